@@ -1,0 +1,22 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// Build settings are VITE_* variables: defaults live in `.env`, the test build
+// (`--mode testbuild`) overrides the application name in `.env.testbuild`.
+export default defineConfig({
+  plugins: [react()],
+  base: './',
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+  },
+  server: {
+    proxy: {
+      // `npm run dev` talks to a stand-in started separately on 8787.
+      '/admin': 'http://127.0.0.1:8787',
+      '/auth': 'http://127.0.0.1:8787',
+      '/dtc': 'http://127.0.0.1:8787',
+      '/policy.html': 'http://127.0.0.1:8787',
+    },
+  },
+});
