@@ -1,0 +1,84 @@
+import { type MouseEvent, useEffect, useMemo, useState } from 'react';
+import { navigatorKey } from '../comm/router';
+import { MyRouteObserver } from '../observer/my_route_observer';
+import { isIOS } from '../platform/device';
+import { useListenable } from '../provider/change_notifier';
+import { Stores } from '../provider/stores';
+import { Navigator } from '../toolkit/navigator';
+import { SnackBarHost } from '../toolkit/snack_bar';
+import { ToastHost } from '../toolkit/toast';
+import { updateIfOutdated } from '../utils/upgrade';
+import { PageErrorBoundary } from '../widgets/page_error_boundary';
+import { PrivacyOverlay } from './privacy_overlay';
+import { initJPushPlatformState } from './push_setup';
+import { onGenerateRoute } from './routes';
+import { scaleFactor } from './theme';
+import './app.css';
+
+export const UPGRADE_CHECK_DELAY_MS = 3000;
+
+function useWindowSize() {
+  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
+  const [size, setSize] = useState(read);
+  useEffect(() => {
+    const onResize = () => setSize(read());
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return size;
+}
+
+/** Consent as the root sees it: always "agree" on iOS, else the stored value (null while loading). */
+export function useConsentState(): string | null {
+  const privacy = useListenable(Stores.privacy);
+  return isIOS() ? 'agree' : privacy.value;
+}
+
+function isEditable(target: EventTarget | null): boolean {
+  return (
+    target instanceof HTMLElement &&
+    (target.isContentEditable || target.tagName === 'INPUT' || target.tagName === 'TEXTAREA')
+  );
+}
+
+/** Every tap outside a text field takes the focus away from it, which closes the keyboard. */
+function closeKeyboardOnTap(event: MouseEvent): void {
+  const active = document.activeElement;
+  if (isEditable(active) && !isEditable(event.target)) (active as HTMLElement).blur();
+}
+
+/** The application root: navigator, consent gate, toast host and the layers above the screens. */
+export function MyApp() {
+  const consent = useConsentState();
+  const { width, height } = useWindowSize();
+  const scale = scaleFactor(width, height);
+  const observers = useMemo(() => [new MyRouteObserver()], []);
+
+  useEffect(() => {
+    if (consent !== 'agree') return;
+    void initJPushPlatformState();
+    const timer = setTimeout(() => void updateIfOutdated(), UPGRADE_CHECK_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [consent]);
+
+  return (
+    <div
+      className="app-root"
+      lang="zh-CN"
+      dir="ltr"
+      onClickCapture={closeKeyboardOnTap}
+      style={{ ['--font-scale' as string]: String(scale * scale) }}
+    >
+      <Navigator
+        navigatorKey={navigatorKey}
+        initialRoute="/"
+        onGenerateRoute={onGenerateRoute}
+        observers={observers}
+        pageWrapper={(page) => <PageErrorBoundary>{page}</PageErrorBoundary>}
+      />
+      {consent !== null && consent !== 'agree' ? <PrivacyOverlay /> : null}
+      <SnackBarHost />
+      <ToastHost />
+    </div>
+  );
+}

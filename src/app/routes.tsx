@@ -1,0 +1,46 @@
+import { lazy, type ReactNode, Suspense } from 'react';
+import { RouteNames } from '../comm/router';
+import { LoginScreen } from '../screens/login/login_screen';
+import { MainScreen } from '../screens/main_screen';
+import { PageRoute, type Route, type RouteSettings } from '../toolkit/navigator';
+
+const PlaceholderScreen = lazy(() =>
+  import('../screens/placeholder_screen').then((m) => ({ default: m.PlaceholderScreen })),
+);
+
+function later(title: string): () => ReactNode {
+  return () => (
+    <Suspense fallback={null}>
+      <PlaceholderScreen title={title} />
+    </Suspense>
+  );
+}
+
+function main(topIndex: number, tabIndex: number): () => ReactNode {
+  return () => <MainScreen pageIndex={0} topIndex={topIndex} tabIndex={tabIndex} />;
+}
+
+/** The named routes; the initial route is "/". */
+export const routeTable: Record<string, (args: unknown) => ReactNode> = {
+  [RouteNames.home]: main(0, 0),
+  [RouteNames.userLogin]: later('登录'),
+  [RouteNames.register]: later('注册'),
+  [RouteNames.login]: () => <LoginScreen />,
+  [RouteNames.setting]: later('设置'),
+  [RouteNames.avatar]: later('个人资料'),
+  [RouteNames.message]: later('消息中心'),
+  [RouteNames.answer]: later('答题'),
+  [RouteNames.rankings]: later('排行榜'),
+  [RouteNames.marketingRankings]: later('排行榜'),
+  [RouteNames.newTask]: later('新建任务'),
+  [RouteNames.userDirect]: main(1, 0),
+  [RouteNames.userDirectCustomers]: main(1, 1),
+  [RouteNames.userDirectQuestions]: main(1, 2),
+  [RouteNames.userDirectCase]: main(1, 3),
+};
+
+export function onGenerateRoute(settings: RouteSettings): Route | null {
+  const build = settings.name === undefined ? undefined : routeTable[settings.name];
+  if (!build) return null;
+  return new PageRoute({ settings, builder: () => build(settings.arguments) });
+}

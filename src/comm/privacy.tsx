@@ -1,0 +1,32 @@
+import { fs } from '../app/theme';
+import { PageRoute, type NavigatorState, useNavigator } from '../toolkit/navigator';
+import { CustomAppBar } from '../widgets/custom_app_bar';
+import { CustomScaffold } from '../widgets/custom_scaffold';
+import { privacyDocumentHtml } from './privacy_document';
+import { Settings } from './settings';
+
+/** The user service agreement and privacy policy, rendered from the built-in document. */
+export function AgreementScreen(props: { title: string; document: string }) {
+  const nav = useNavigator();
+  return (
+    <CustomScaffold
+      roundedBody
+      appBar={<CustomAppBar title={props.title} onBack={() => nav.maybePop()} />}
+      body={
+        <div className="scroll-y" style={{ flex: 1, padding: 16, background: '#fff', fontSize: fs(14) }}>
+          {/* Our own static document; operator values are escaped when it is built. */}
+          {/* biome-ignore lint/security/noDangerouslySetInnerHtml: built-in trusted document */}
+          <div dangerouslySetInnerHTML={{ __html: props.document }} />
+        </div>
+      }
+    />
+  );
+}
+
+/** Opens the agreement document as a full page (a route without a name). */
+export function toPrivacy(nav: NavigatorState): Promise<unknown> {
+  const document = privacyDocumentHtml(Settings.operator, Settings.appName);
+  return nav.push(
+    new PageRoute({ builder: () => <AgreementScreen title="用户服务协议和隐私政策" document={document} /> }),
+  );
+}

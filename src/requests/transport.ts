@@ -1,0 +1,206 @@
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosResponse,
+  CanceledError,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+/**
+ * How a request failed. A browser does not show the moment a TCP connection is
+ * made, so the client counts the wait for the reply's headers as the connection
+ * phase: no headers within the connect time-out is a connection time-out; a
+ * reply that started but did not finish within the receive time-out is a
+ * receive time-out; a request body still uploading when the send time-out runs
+ * out is a send time-out.
+ */
+export enum FailureKind {
+  connectionTimeout = 'connectionTimeout',
+  sendTimeout = 'sendTimeout',
+  receiveTimeout = 'receiveTimeout',
+  badCertificate = 'badCertificate',
+  badResponse = 'badResponse',
+  cancel = 'cancel',
+  connectionError = 'connectionError',
+  unknown = 'unknown',
+}
+
+export const ErrorCodes = {
+  connectTimeout: 'ERR_CONNECT_TIMEOUT',
+  sendTimeout: 'ERR_SEND_TIMEOUT',
+  receiveTimeout: 'ERR_RECEIVE_TIMEOUT',
+  badCertificate: 'ERR_BAD_CERTIFICATE',
+  malformedBody: 'ERR_MALFORMED_BODY',
+} as const;
+
+/** Phase time-outs in milliseconds; 0 or absent = no limit. */
+export interface PhaseTimeouts {
+  connectTimeout?: number;
+  sendTimeout?: number;
+  receiveTimeout?: number;
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    phaseTimeouts?: PhaseTimeouts;
+  }
+}
+
+const CERTIFICATE_CODES = new Set([
+  ErrorCodes.badCertificate,
+  'CERT_HAS_EXPIRED',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+]);
+
+const CONNECTION_CODES = new Set(['ERR_NETWORK', 'ECONNREFUSED', 'ECONNRESET', 'ENOTFOUND', 'EHOSTUNREACH', 'EPIPE']);
+
+/** Tells the failure kinds apart for any error a request can end with. */
+export function failureKindOf(error: unknown): FailureKind {
+  if (axios.isCancel(error)) return FailureKind.cancel;
+  if (!axios.isAxiosError(error)) return FailureKind.unknown;
+  const code = error.code ?? '';
+  if (code === ErrorCodes.connectTimeout || code === 'ETIMEDOUT' || code === 'ECONNABORTED') {
+    return FailureKind.connectionTimeout;
+  }
+  if (code === ErrorCodes.sendTimeout) return FailureKind.sendTimeout;
+  if (code === ErrorCodes.receiveTimeout) return FailureKind.receiveTimeout;
+  if (CERTIFICATE_CODES.has(code)) return FailureKind.badCertificate;
+  if (code === 'ERR_CANCELED') return FailureKind.cancel;
+  if (error.response) return FailureKind.badResponse;
+  if (CONNECTION_CODES.has(code)) return FailureKind.connectionError;
+  return FailureKind.unknown;
+}
+
+function parseHeaders(raw: string): AxiosHeaders {
+  const headers = new AxiosHeaders();
+  for (const line of raw.trim().split(/[\r\n]+/)) {
+    const i = line.indexOf(':');
+    if (i > 0) headers.set(line.slice(0, i).trim(), line.slice(i + 1).trim());
+  }
+  return headers;
+}
+
+function decodeBody(text: string, strict: boolean): unknown {
+  if (text === '') return '';
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    if (strict) throw error;
+    return text;
+  }
+}
+
+/**
+ * The XMLHttpRequest adapter of the shared client: JSON replies, phase
+ * time-outs and failure codes that `failureKindOf` understands.
+ */
+export function xhrAdapter(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    const url = axios.getUri(config);
+    const method = (config.method ?? 'get').toUpperCase();
+    const timeouts = config.phaseTimeouts ?? {};
+    const headers = AxiosHeaders.from(config.headers);
+    let data: unknown = config.data;
+    if (typeof FormData !== 'undefined' && data instanceof FormData) {
+      headers.delete('Content-Type'); // the browser adds the boundary
+    }
+    if (data === undefined) data = null;
+
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let sendTimer: ReturnType<typeof setTimeout> | undefined;
+    let settled = false;
+
+    const finish = (fn: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      clearTimeout(sendTimer);
+      config.signal?.removeEventListener?.('abort', onAbort);
+      fn();
+    };
+    const fail = (message: string, code: string) =>
+      finish(() => {
+        xhr.abort();
+        reject(new AxiosError(message, code, config, xhr));
+      });
+    const arm = (ms: number | undefined, message: string, code: string) => {
+      clearTimeout(timer);
+      if (ms && ms > 0) timer = setTimeout(() => fail(message, code), ms);
+    };
+    const onAbort = () =>
+      finish(() => {
+        xhr.abort();
+        reject(new CanceledError(undefined, config, xhr));
+      });
+
+    xhr.open(method, url, true);
+    xhr.responseType = 'text';
+    for (const [name, value] of Object.entries(headers.toJSON())) {
+      if (value !== undefined && value !== null) xhr.setRequestHeader(name, String(value));
+    }
+
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState === XMLHttpRequest.HEADERS_RECEIVED) {
+        arm(timeouts.receiveTimeout, 'Receive timeout', ErrorCodes.receiveTimeout);
+      }
+    };
+    xhr.onprogress = () => {
+      if (xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED) {
+        arm(timeouts.receiveTimeout, 'Receive timeout', ErrorCodes.receiveTimeout);
+      }
+    };
+    if (timeouts.sendTimeout && data !== null) {
+      xhr.upload.onloadstart = () => {
+        sendTimer = setTimeout(() => fail('Send timeout', ErrorCodes.sendTimeout), timeouts.sendTimeout);
+      };
+      xhr.upload.onloadend = () => clearTimeout(sendTimer);
+    }
+    xhr.onerror = () => fail('Network Error', 'ERR_NETWORK');
+    xhr.onload = () =>
+      finish(() => {
+        const status = xhr.status;
+        const ok = config.validateStatus ? config.validateStatus(status) : status >= 200 && status < 300;
+        let body: unknown;
+        try {
+          body = decodeBody(xhr.responseText ?? '', ok);
+        } catch (error) {
+          reject(
+            new AxiosError(
+              `Malformed reply body: ${(error as Error).message}`,
+              ErrorCodes.malformedBody,
+              config,
+              xhr,
+            ),
+          );
+          return;
+        }
+        const response: AxiosResponse = {
+          data: body,
+          status,
+          statusText: xhr.statusText,
+          headers: parseHeaders(xhr.getAllResponseHeaders()),
+          config,
+          request: xhr,
+        };
+        if (ok) {
+          resolve(response);
+        } else {
+          const code = status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
+          reject(new AxiosError(`Request failed with status code ${status}`, code, config, xhr, response));
+        }
+      });
+
+    if (config.signal?.aborted) {
+      onAbort();
+      return;
+    }
+    config.signal?.addEventListener?.('abort', onAbort);
+    arm(timeouts.connectTimeout, 'Connection timeout', ErrorCodes.connectTimeout);
+    xhr.send(data as XMLHttpRequestBodyInit | null);
+  });
+}
