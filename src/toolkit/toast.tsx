@@ -1,0 +1,139 @@
+import { type CSSProperties, type ReactElement, useEffect, useSyncExternalStore } from 'react';
+import './toolkit.css';
+
+// One process-wide toast host. Toasts sit in the centre of the screen, never take touches, and a new
+// toast leaves the ones already shown alone: they stack in a centred column, oldest on top.
+
+export const TOAST_DURATION_MS = 2300;
+export const TOAST_ANIMATION_MS = 250;
+
+interface Toast {
+  id: number;
+  message: string;
+  leaving: boolean;
+}
+
+let toasts: readonly Toast[] = [];
+let pending: string[] = [];
+let nextId = 1;
+let hostCount = 0;
+let resetScheduled = false;
+const timers = new Set<ReturnType<typeof setTimeout>>();
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+function later(ms: number, action: () => void): void {
+  const timer = setTimeout(() => {
+    timers.delete(timer);
+    action();
+  }, ms);
+  timers.add(timer);
+}
+
+function start(message: string): void {
+  const id = nextId++;
+  toasts = [...toasts, { id, message, leaving: false }];
+  emit();
+  later(TOAST_DURATION_MS, () => {
+    toasts = toasts.map((t) => (t.id === id ? { ...t, leaving: true } : t));
+    emit();
+    later(TOAST_ANIMATION_MS, () => {
+      toasts = toasts.filter((t) => t.id !== id);
+      emit();
+    });
+  });
+}
+
+/** Shows `message` for 2.3 s. Before a host is mounted the message waits for it. */
+export function showToast(message: string): void {
+  if (hostCount === 0) pending.push(message);
+  else start(message);
+}
+
+/** Messages currently on screen (including those fading out). */
+export function getActiveToasts(): string[] {
+  return toasts.map((t) => t.message);
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const HOST_STYLE: CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 8,
+  pointerEvents: 'none',
+  zIndex: 2147483647,
+};
+
+const TOAST_STYLE: CSSProperties = {
+  boxSizing: 'border-box',
+  maxWidth: 'calc(100% - 32px)',
+  padding: '4px 8px',
+  borderRadius: 10,
+  background: 'rgba(0,0,0,0.867)',
+  color: '#fff',
+  fontSize: 15,
+  fontWeight: 'normal',
+  textAlign: 'center',
+  direction: 'ltr',
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'anywhere',
+  pointerEvents: 'none',
+  opacity: 1,
+  transition: `opacity ${TOAST_ANIMATION_MS}ms ease-in`,
+};
+
+const LEAVING_STYLE: CSSProperties = { ...TOAST_STYLE, opacity: 0 };
+
+/** Mounted once by the application root, above everything else. */
+export function ToastHost(): ReactElement {
+  const shown = useSyncExternalStore(
+    subscribe,
+    () => toasts,
+    () => toasts,
+  );
+
+  useEffect(() => {
+    hostCount += 1;
+    resetScheduled = false;
+    const waiting = pending;
+    pending = [];
+    for (const message of waiting) start(message);
+    return () => {
+      hostCount -= 1;
+      if (hostCount > 0) return;
+      // Deferred so that an immediate remount (StrictMode) keeps the toasts on screen.
+      resetScheduled = true;
+      queueMicrotask(() => {
+        if (!resetScheduled || hostCount > 0) return;
+        resetScheduled = false;
+        for (const timer of timers) clearTimeout(timer);
+        timers.clear();
+        toasts = [];
+        emit();
+      });
+    };
+  }, []);
+
+  return (
+    <div className="vt-toast-host" style={HOST_STYLE} role="status" aria-live="polite">
+      {shown.map((t) => (
+        <div key={t.id} className="vt-toast vt-toast-enter" style={t.leaving ? LEAVING_STYLE : TOAST_STYLE}>
+          {t.message}
+        </div>
+      ))}
+    </div>
+  );
+}
