@@ -24,13 +24,11 @@ const config: CapacitorConfig = {
   android: {
     allowMixedContent: allowCleartext,
     captureInput: false,
-    webContentsDebuggingEnabled: false,
   },
   ios: {
     contentInset: 'never',
     scheme: 'App',
     preferredContentMode: 'mobile',
-    webContentsDebuggingEnabled: false,
   },
   plugins: {
     // fetch/XMLHttpRequest go through the platform's HTTP stack on a device, so
