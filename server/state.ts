@@ -1,0 +1,177 @@
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { hashPassword, type PasswordHash } from './passwords.ts';
+
+/** Role codes the client knows, in the client's order. */
+export const ROLE_CODES = [
+  'ALL_STAFF_MARK_HANDLER',
+  'ALL_STAFF_MARK_ADMIN',
+  'USER_CONNECT_ADMIN',
+  'USER_CONNECT_ANSWER',
+  'TARVO_DEFAULT',
+  'ROLE_ADMIN',
+] as const;
+export type RoleCode = (typeof ROLE_CODES)[number];
+
+/** "iam": employee (IAM or Feishu sign-in); "dealer" and "partner": OAuth password grant. */
+export type UserKind = 'iam' | 'dealer' | 'partner';
+
+/** The user-information record sent as `user_info` in sign-in replies. */
+export interface UserInfo {
+  id: string;
+  username: string;
+  name: string;
+  phone: string;
+  avatar: string;
+  roleCodes: string[];
+  deptName: string;
+}
+
+export interface User extends UserInfo {
+  kind: UserKind;
+}
+
+/** A seeded user as written in `fixtures/users.json` (demo password in clear). */
+export interface SeedUser extends User {
+  password: string;
+}
+
+export interface TransmitCount {
+  allTransmitCount: number;
+  todayTransmitCount: number;
+  monthTransmitCount: number;
+}
+
+export interface Session {
+  token: string;
+  refreshToken: string;
+  username: string;
+  /** Epoch milliseconds after which the token is refused. */
+  expiresAt: number;
+}
+
+export interface PushBinding {
+  registrationId: string;
+  username: string;
+  systemType: string;
+}
+
+export const FIXTURES_DIR = fileURLToPath(new URL('./fixtures/', import.meta.url));
+/** Seeded stored files, served after the upload directory. */
+export const SEED_FILES_DIR = fileURLToPath(new URL('./fixtures/files/', import.meta.url));
+
+function readFixture<T>(name: string): T {
+  return JSON.parse(readFileSync(`${FIXTURES_DIR}${name}`, 'utf8')) as T;
+}
+
+function checkSeedUser(u: SeedUser): SeedUser {
+  const texts = ['id', 'username', 'password', 'name', 'phone', 'avatar', 'deptName'] as const;
+  for (const key of texts) {
+    if (typeof u[key] !== 'string') throw new Error(`users.json: ${key} of ${u.username} must be a text`);
+  }
+  if (!['iam', 'dealer', 'partner'].includes(u.kind))
+    throw new Error(`users.json: bad kind of ${u.username}`);
+  if (!Array.isArray(u.roleCodes)) throw new Error(`users.json: roleCodes of ${u.username} must be a list`);
+  return u;
+}
+
+export function loadSeedUsers(): SeedUser[] {
+  return readFixture<SeedUser[]>('users.json').map(checkSeedUser);
+}
+
+// Seeded passwords are hashed once per process: scrypt is slow on purpose
+// and `reset()` runs before every test.
+const seedHashes = new Map<string, PasswordHash>();
+function seedHash(username: string, password: string): PasswordHash {
+  const key = `${username}\u0000${password}`;
+  let hash = seedHashes.get(key);
+  if (!hash) {
+    hash = hashPassword(password);
+    seedHashes.set(key, hash);
+  }
+  return hash;
+}
+
+function userOf(seed: SeedUser): User {
+  const { password: _password, ...user } = seed;
+  return { ...user, roleCodes: [...seed.roleCodes] };
+}
+
+/** The in-memory state of the stand-in; `reset()` rebuilds it from the fixtures. */
+export class State {
+  users = new Map<string, User>();
+  passwords = new Map<string, PasswordHash>();
+  transmitCounts = new Map<string, TransmitCount>();
+  /** Demo Feishu authorisation codes → username. */
+  feishuCodes = new Map<string, string>();
+  sessions = new Map<string, Session>();
+  pushBindings = new Map<string, PushBinding>();
+  /** Files stored by uploads since the last reset, relative to the upload directory. */
+  storedFiles = new Set<string>();
+
+  constructor(
+    private readonly sessionTtlSeconds: number,
+    readonly now: () => number = Date.now,
+  ) {
+    this.reset();
+  }
+
+  reset(): void {
+    this.users.clear();
+    this.passwords.clear();
+    for (const seed of loadSeedUsers()) {
+      this.users.set(seed.username, userOf(seed));
+      this.passwords.set(seed.username, seedHash(seed.username, seed.password));
+    }
+    this.transmitCounts = new Map(
+      Object.entries(readFixture<Record<string, TransmitCount>>('transmit_counts.json')),
+    );
+    this.feishuCodes = new Map(Object.entries(readFixture<Record<string, string>>('feishu_codes.json')));
+    this.sessions.clear();
+    this.pushBindings.clear();
+    this.storedFiles.clear();
+  }
+
+  userInfo(user: User): UserInfo {
+    const { kind: _kind, ...info } = user;
+    return { ...info, roleCodes: [...info.roleCodes] };
+  }
+
+  /** Opens a session for `username` and answers the OAuth-style sign-in reply. */
+  openSession(user: User) {
+    const session: Session = {
+      token: randomBytes(32).toString('base64url'),
+      refreshToken: randomBytes(32).toString('base64url'),
+      username: user.username,
+      expiresAt: this.now() + this.sessionTtlSeconds * 1000,
+    };
+    this.sessions.set(session.token, session);
+    return {
+      access_token: session.token,
+      refresh_token: session.refreshToken,
+      token_type: 'bearer',
+      expires_in: this.sessionTtlSeconds,
+      user_info: this.userInfo(user),
+    };
+  }
+
+  /** The live session of `token` and its user, or null when unknown, expired or orphaned. */
+  sessionOf(token: string | undefined): { session: Session; user: User } | null {
+    if (!token) return null;
+    const session = this.sessions.get(token);
+    if (!session) return null;
+    if (this.now() >= session.expiresAt) return null;
+    const user = this.users.get(session.username);
+    return user ? { session, user } : null;
+  }
+
+  /** Sessions matching the selector; an empty selector matches all. */
+  selectSessions(selector: { username?: string; token?: string }): Session[] {
+    return [...this.sessions.values()].filter(
+      (s) =>
+        (selector.username === undefined || s.username === selector.username) &&
+        (selector.token === undefined || s.token === selector.token),
+    );
+  }
+}

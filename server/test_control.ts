@@ -1,0 +1,257 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ok } from './envelope.ts';
+import { pathOf } from './guards.ts';
+import './context.ts';
+
+/**
+ * Control surface for tests, under /__test/. Registered only in test mode:
+ * resetting the state, reading the request log, injecting faults on a path
+ * and handling sessions directly.
+ */
+
+const CONTROL_PREFIX = '/__test/';
+const LOG_LIMIT = 5000;
+
+export interface LogEntry {
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  headers: Record<string, unknown>;
+  contentType: string | null;
+  body: unknown;
+  status: number | null;
+}
+
+export interface Fault {
+  path: string;
+  method?: string;
+  delayMs?: number;
+  status?: number;
+  body?: unknown;
+  malformed?: boolean;
+  drop?: boolean;
+  stallMs?: number;
+  /** Requests it still applies to; undefined = unlimited. */
+  times?: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    logEntry: LogEntry | null;
+  }
+}
+
+/** Requests answered by hand (dropped or stalled); their log status is set where they are answered. */
+const hijacked = new WeakSet<FastifyRequest>();
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function isControlPath(url: string): boolean {
+  return url.startsWith(CONTROL_PREFIX);
+}
+
+function isMultipartPart(value: unknown): value is { type: 'file' | 'field'; fieldname: string } {
+  return value !== null && typeof value === 'object' && 'type' in value && 'fieldname' in value;
+}
+
+/** The body as the log shows it: JSON and URL-encoded as parsed, multipart as fields and file sizes. */
+function loggedBody(request: FastifyRequest): unknown {
+  const body = request.body;
+  if (body === undefined) return null;
+  if (!request.isMultipart()) return body;
+  const fields: Record<string, unknown> = {};
+  const files: { field: string; filename: string; size: number }[] = [];
+  for (const [name, value] of Object.entries((body ?? {}) as Record<string, unknown>)) {
+    for (const item of Array.isArray(value) ? value : [value]) {
+      if (!isMultipartPart(item)) continue;
+      if (item.type === 'file') {
+        const file = item as unknown as { filename: string; _buf: Buffer | null };
+        files.push({ field: name, filename: file.filename, size: file._buf?.length ?? 0 });
+      } else {
+        const v = (item as unknown as { value: unknown }).value;
+        fields[name] = name in fields ? [fields[name], v].flat() : v;
+      }
+    }
+  }
+  return { fields, files };
+}
+
+function checkFault(input: unknown): Fault | string {
+  if (input === null || typeof input !== 'object') return 'fault must be a JSON object';
+  const f = input as Record<string, unknown>;
+  if (typeof f.path !== 'string' || !f.path.startsWith('/')) return 'path must be a text starting with /';
+  const nonNegative = (k: string) =>
+    f[k] === undefined || (typeof f[k] === 'number' && Number.isFinite(f[k]) && (f[k] as number) >= 0);
+  for (const k of ['delayMs', 'stallMs', 'times']) if (!nonNegative(k)) return `${k} must be a number >= 0`;
+  if (
+    f.status !== undefined &&
+    !(Number.isInteger(f.status) && (f.status as number) >= 100 && (f.status as number) <= 599)
+  )
+    return 'status must be an HTTP status';
+  if (f.method !== undefined && typeof f.method !== 'string') return 'method must be a text';
+  return {
+    path: f.path,
+    method: typeof f.method === 'string' ? f.method.toUpperCase() : undefined,
+    delayMs: f.delayMs as number | undefined,
+    status: f.status as number | undefined,
+    body: f.body,
+    malformed: f.malformed === true,
+    drop: f.drop === true,
+    stallMs: f.stallMs as number | undefined,
+    times: f.times as number | undefined,
+  };
+}
+
+function serialise(body: unknown): string {
+  return typeof body === 'string' ? body : JSON.stringify(body);
+}
+
+/** Answers the request as the fault says; false when only a delay applied and the real handler goes on. */
+async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  if (fault.delayMs) await sleep(fault.delayMs);
+  const entry = request.logEntry;
+  if (fault.drop) {
+    if (entry) entry.status = null;
+    hijacked.add(request);
+    reply.hijack();
+    request.raw.socket.destroy();
+    return true;
+  }
+  if (fault.malformed) {
+    reply.code(200).type('application/json; charset=utf-8').send('{"code":0,"msg":"操作成功","data":{');
+    return true;
+  }
+  if (fault.stallMs !== undefined) {
+    const text = serialise(fault.body ?? ok(null));
+    const cut = Math.max(1, Math.floor(text.length / 2));
+    const status = fault.status ?? 200;
+    if (entry) entry.status = status;
+    hijacked.add(request);
+    reply.hijack();
+    const res = reply.raw;
+    for (const [name, value] of Object.entries(reply.getHeaders())) {
+      if (value !== undefined) res.setHeader(name, value);
+    }
+    res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+    res.write(text.slice(0, cut));
+    await sleep(fault.stallMs);
+    if (!res.destroyed) res.end(text.slice(cut));
+    return true;
+  }
+  if (fault.status !== undefined || fault.body !== undefined) {
+    const status = fault.status ?? 200;
+    const body = fault.body ?? { code: 1, msg: '服务异常', data: null };
+    if (typeof body === 'string') reply.type('text/plain; charset=utf-8');
+    reply.code(status).send(body);
+    return true;
+  }
+  return false;
+}
+
+export function installTestControl(app: FastifyInstance, resetAll: () => Promise<void>): void {
+  let log: LogEntry[] = [];
+  let faults: Fault[] = [];
+  const { state } = app;
+
+  app.decorateRequest('logEntry', null);
+
+  // Runs after CORS, so preflights it answers are not logged.
+  app.addHook('onRequest', async (request) => {
+    if (isControlPath(request.url)) return;
+    const entry: LogEntry = {
+      method: request.method,
+      path: pathOf(request.url),
+      query: { ...(request.query as Record<string, unknown>) },
+      headers: { ...request.headers },
+      contentType: request.headers['content-type'] ?? null,
+      body: null,
+      status: null,
+    };
+    request.logEntry = entry;
+    log.push(entry);
+    if (log.length > LOG_LIMIT) log = log.slice(-LOG_LIMIT);
+  });
+
+  // Faults act once the body is read (so the log holds it) and before the bearer check.
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.logEntry) request.logEntry.body = loggedBody(request);
+    if (isControlPath(request.url)) return;
+    const raw = pathOf(request.url);
+    let decoded = raw;
+    try {
+      decoded = decodeURIComponent(raw);
+    } catch {
+      // keep the raw form
+    }
+    const fault = faults.find(
+      (f) =>
+        (f.path === raw || f.path === decoded) &&
+        (f.method === undefined ? request.method !== 'OPTIONS' : f.method === request.method) &&
+        (f.times === undefined || f.times > 0),
+    );
+    if (!fault) return;
+    if (fault.times !== undefined) fault.times -= 1;
+    if (await applyFault(fault, request, reply)) return reply;
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const entry = request.logEntry;
+    if (!entry || hijacked.has(request)) return;
+    if (entry.body === null) entry.body = loggedBody(request);
+    entry.status = reply.statusCode;
+  });
+
+  app.post('/__test/reset', async () => {
+    await resetAll();
+    log = [];
+    faults = [];
+    return { ok: true };
+  });
+
+  app.get('/__test/log', async () => ({ entries: log }));
+  app.delete('/__test/log', async () => {
+    log = [];
+    return { ok: true };
+  });
+
+  app.post('/__test/fault', async (request, reply) => {
+    const fault = checkFault(request.body);
+    if (typeof fault === 'string') return reply.code(400).send({ error: fault });
+    faults.push(fault);
+    return { ok: true };
+  });
+  app.delete('/__test/fault', async () => {
+    faults = [];
+    return { ok: true };
+  });
+
+  app.post('/__test/session', async (request, reply) => {
+    const username = (request.body as { username?: unknown } | undefined)?.username;
+    const user = typeof username === 'string' ? state.users.get(username) : undefined;
+    if (!user) return reply.code(404).send({ error: 'unknown user' });
+    return state.openSession(user);
+  });
+
+  function selector(body: unknown): { username?: string; token?: string } | string {
+    const b = (body ?? {}) as Record<string, unknown>;
+    if (b.username !== undefined && typeof b.username !== 'string') return 'username must be a text';
+    if (b.token !== undefined && typeof b.token !== 'string') return 'token must be a text';
+    return { username: b.username as string | undefined, token: b.token as string | undefined };
+  }
+
+  app.post('/__test/revoke', async (request, reply) => {
+    const sel = selector(request.body);
+    if (typeof sel === 'string') return reply.code(400).send({ error: sel });
+    const matched = state.selectSessions(sel);
+    for (const s of matched) state.sessions.delete(s.token);
+    return { revoked: matched.length };
+  });
+
+  app.post('/__test/expire', async (request, reply) => {
+    const sel = selector(request.body);
+    if (typeof sel === 'string') return reply.code(400).send({ error: sel });
+    const matched = state.selectSessions(sel);
+    for (const s of matched) s.expiresAt = state.now();
+    return { expired: matched.length };
+  });
+}
