@@ -100,8 +100,11 @@ export const ApiService = {
     return shared().defaults.baseURL ?? '';
   },
 
-  getRequest<T = Envelope>(path: string, o: { queryParameters?: Record<string, unknown> } = {}): Promise<T> {
-    return run(() => shared().get<T>(path, { params: o.queryParameters }));
+  getRequest<T = Envelope>(
+    path: string,
+    o: { queryParameters?: Record<string, unknown>; signal?: AbortSignal } = {},
+  ): Promise<T> {
+    return run(() => shared().get<T>(path, { params: o.queryParameters, signal: o.signal }));
   },
 
   postRequest<T = Envelope>(
