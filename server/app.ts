@@ -32,7 +32,7 @@ export interface ServerOptions {
 }
 
 const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
-const DEFAULT_UPLOAD_DIR = fileURLToPath(new URL('./.uploads/', import.meta.url));
+const DEFAULT_UPLOAD_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '.uploads');
 
 const ERROR_MESSAGES: Record<number, string> = {
   400: '请求参数错误',
@@ -42,7 +42,7 @@ const ERROR_MESSAGES: Record<number, string> = {
   415: '不支持的内容类型',
 };
 
-function loggerOptions(enabled: boolean | undefined) {
+export function loggerOptions(enabled: boolean | undefined) {
   if (!enabled) return false;
   // Request URLs carry secrets in their query (the IAM sign-in sends the
   // password there): log only the method and the path.

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hashPassword, type PasswordHash } from './passwords.ts';
 
@@ -57,9 +58,10 @@ export interface PushBinding {
   systemType: string;
 }
 
-export const FIXTURES_DIR = fileURLToPath(new URL('./fixtures/', import.meta.url));
+export const FIXTURES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures') + path.sep;
 /** Seeded stored files, served after the upload directory. */
-export const SEED_FILES_DIR = fileURLToPath(new URL('./fixtures/files/', import.meta.url));
+export const SEED_FILES_DIR =
+  path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'files') + path.sep;
 
 function readFixture<T>(name: string): T {
   return JSON.parse(readFileSync(`${FIXTURES_DIR}${name}`, 'utf8')) as T;
