@@ -119,24 +119,43 @@ export function printTable(rows: readonly ResultRow[]): void {
 // ---------------------------------------------------------------------------
 // Processes
 
-/** Runs `node <args>` in the project root and fails loudly on a non-zero exit. */
-export function runNode(args: readonly string[]): Promise<void> {
+/** Runs `node <args>` in the project root; resolves with its stderr, rejects on a non-zero exit. */
+export function runNode(args: readonly string[]): Promise<string> {
   return new Promise((resolvePromise, reject) => {
-    const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'] });
+    const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'inherit', 'pipe'] });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => {
+      stderr += chunk.toString();
+      process.stderr.write(chunk);
+    });
     child.on('error', reject);
     child.on('exit', (code, signal) =>
       code === 0
-        ? resolvePromise()
-        : reject(new Error(`node ${args.join(' ')} exited with ${signal ?? code}`)),
+        ? resolvePromise(stderr)
+        : reject(
+            Object.assign(new Error(`node ${args.join(' ')} exited with ${signal ?? code}`), { stderr }),
+          ),
     );
   });
 }
 
-/** `vite build`, with the project's config or another one. */
-export function viteBuild(configFile?: string): Promise<void> {
+/**
+ * `vite build`, with the project's config or another one. Vite refuses to start
+ * while another build of the same project runs; wait for that one to finish.
+ */
+export async function viteBuild(configFile?: string): Promise<void> {
   const args = [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build'];
   if (configFile) args.push('--config', configFile);
-  return runNode(args);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await runNode(args);
+      return;
+    } catch (error) {
+      const stderr = (error as { stderr?: string }).stderr ?? '';
+      if (attempt >= 30 || !stderr.includes('Found another Vite build process')) throw error;
+      await new Promise((r) => setTimeout(r, 2000));
+    }
+  }
 }
 
 export async function freePort(): Promise<number> {
