@@ -68,13 +68,13 @@ describe('privacyDocumentHtml', () => {
   it('names the operator, the application, the management site and Tarvo', () => {
     const text = visibleText(root);
     for (const value of Object.values(OPERATOR)) expect(text).toContain(value);
-    expect(text).toContain('Vorlin（以下简称"本应用"）');
+    expect(text).toContain('Vorlin（以下简称“本应用”）');
     expect(text).toContain('Vorlin 管理后台');
     for (const sdk of ['极光推送', '微信开放平台', '飞书']) expect(text).toContain(sdk);
     expect(text).toContain('Tarvo');
     expect(text).not.toContain('泰沃');
     expect(parse(privacyDocumentHtml(OPERATOR, 'Vorlin测试')).textContent).toContain(
-      'Vorlin测试（以下简称"本应用"）',
+      'Vorlin测试（以下简称“本应用”）',
     );
   });
 
