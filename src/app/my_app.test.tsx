@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../comm/router';
 import { setPlatformForTests } from '../platform/device';
-import { type KeyValueStore, MemoryKeyValueStore, useStoresForTests } from '../platform/key_value_store';
-import { usePushForTests } from '../platform/push';
+import { type KeyValueStore, MemoryKeyValueStore, setStoresForTests } from '../platform/key_value_store';
+import { setPushForTests } from '../platform/push';
 import { Stores } from '../provider/stores';
 import { updateIfOutdated } from '../utils/upgrade';
 import { MyApp } from './my_app';
@@ -32,7 +32,7 @@ class SlowStore extends MemoryKeyValueStore {
 const setAuth = vi.fn(async (_enable: boolean) => undefined);
 
 function start(store: KeyValueStore) {
-  useStoresForTests(store);
+  setStoresForTests(store);
   Stores.resetForTests();
   return render(<MyApp />);
 }
@@ -44,7 +44,7 @@ describe('MyApp consent gate', () => {
     vi.useFakeTimers();
     setAuth.mockClear();
     vi.mocked(updateIfOutdated).mockClear();
-    usePushForTests({ setAuth });
+    setPushForTests({ setAuth });
   });
   afterEach(() => {
     vi.useRealTimers();

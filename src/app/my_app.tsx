@@ -17,11 +17,14 @@ import './app.css';
 
 export const UPGRADE_CHECK_DELAY_MS = 3000;
 
+function readWindowSize() {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
 function useWindowSize() {
-  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
-  const [size, setSize] = useState(read);
+  const [size, setSize] = useState(readWindowSize);
   useEffect(() => {
-    const onResize = () => setSize(read());
+    const onResize = () => setSize(readWindowSize());
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);

@@ -1,6 +1,6 @@
 import { Config } from '../comm/config';
-import { Stores } from '../provider/stores';
 import { exitApp } from '../platform/device';
+import { Stores } from '../provider/stores';
 import { Colors, fs } from './theme';
 
 /** Blocks every page until the user agrees to the privacy policy (or leaves). */

@@ -1,8 +1,8 @@
 import { fs } from '../app/theme';
-import { PageRoute, type NavigatorState, useNavigator } from '../toolkit/navigator';
+import { type NavigatorState, PageRoute, useNavigator } from '../toolkit/navigator';
+import { showToast } from '../toolkit/toast';
 import { CustomAppBar } from '../widgets/custom_app_bar';
 import { CustomScaffold } from '../widgets/custom_scaffold';
-import { privacyDocumentHtml } from './privacy_document';
 import { Settings } from './settings';
 
 /** The user service agreement and privacy policy, rendered from the built-in document. */
@@ -24,8 +24,16 @@ export function AgreementScreen(props: { title: string; document: string }) {
 }
 
 /** Opens the agreement document as a full page (a route without a name). */
-export function toPrivacy(nav: NavigatorState): Promise<unknown> {
-  const document = privacyDocumentHtml(Settings.operator, Settings.appName);
+export async function toPrivacy(nav: NavigatorState): Promise<unknown> {
+  let document: string;
+  try {
+    // The document is large: it is loaded when first opened, not at start.
+    const { privacyDocumentHtml } = await import('./privacy_document');
+    document = privacyDocumentHtml(Settings.operator, Settings.appName);
+  } catch {
+    showToast('加载失败，请稍后重试');
+    return undefined;
+  }
   return nav.push(
     new PageRoute({ builder: () => <AgreementScreen title="用户服务协议和隐私政策" document={document} /> }),
   );

@@ -78,7 +78,7 @@ export function secrets(): KeyValueStore {
 }
 
 /** Tests: replace both stores (pass the same store twice to share one). */
-export function useStoresForTests(prefs: KeyValueStore, secure: KeyValueStore = prefs): void {
+export function setStoresForTests(prefs: KeyValueStore, secure: KeyValueStore = prefs): void {
   preferenceStore = prefs;
   secretStore = secure;
 }

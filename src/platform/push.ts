@@ -18,6 +18,6 @@ export function push(): PushPort {
   return port;
 }
 
-export function usePushForTests(p: PushPort): void {
+export function setPushForTests(p: PushPort): void {
   port = p;
 }

@@ -28,7 +28,9 @@ export class PrivacyProvider extends ChangeNotifier {
 
   setValue(): void {
     this.value = 'agree';
-    DataStore.save().catch((error: Error) => console.warn(`Saving the consent flag failed: ${error.message}`));
+    DataStore.save().catch((error: Error) =>
+      console.warn(`Saving the consent flag failed: ${error.message}`),
+    );
     this.notifyListeners();
   }
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore, useStoresForTests } from '../platform/key_value_store';
+import { MemoryKeyValueStore, setStoresForTests } from '../platform/key_value_store';
 import { PrivacyProvider } from './privacy_provider';
 import { UserProvider } from './user_provider';
 
@@ -7,7 +7,7 @@ describe('UserProvider', () => {
   let store: MemoryKeyValueStore;
   beforeEach(() => {
     store = new MemoryKeyValueStore();
-    useStoresForTests(store);
+    setStoresForTests(store);
   });
 
   it('loads the stored user and its role codes, and notifies', async () => {
@@ -57,7 +57,7 @@ describe('PrivacyProvider', () => {
   let store: MemoryKeyValueStore;
   beforeEach(() => {
     store = new MemoryKeyValueStore();
-    useStoresForTests(store);
+    setStoresForTests(store);
   });
 
   it('is null while loading, then "not_agree" when nothing is stored', async () => {

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../server/app';
-import { setCurrentRouteName, navigatorKey } from '../comm/router';
-import { MemoryKeyValueStore, useStoresForTests } from '../platform/key_value_store';
+import { navigatorKey, setCurrentRouteName } from '../comm/router';
+import { MyRouteObserver } from '../observer/my_route_observer';
+import { MemoryKeyValueStore, setStoresForTests } from '../platform/key_value_store';
 import { Stores } from '../provider/stores';
 import { NavigatorState, PageRoute, type RouteSettings } from '../toolkit/navigator';
-import { MyRouteObserver } from '../observer/my_route_observer';
 import { ApiService } from './api_service';
 
 // The client runs in jsdom (its XMLHttpRequest does real HTTP) against the
@@ -72,7 +72,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await control('POST', '/__test/reset');
   store = new MemoryKeyValueStore();
-  useStoresForTests(store);
+  setStoresForTests(store);
   Stores.resetForTests();
   setCurrentRouteName('');
   debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -96,10 +96,14 @@ describe('transport', () => {
     const calls = [
       ApiService.postRequest('/probe/json', { a: 1, b: 'x' }),
       ApiService.postRequest('/probe/form', { a: 1, b: '中 文&' }, { isUrlEncoded: true }),
-      ApiService.postRequest('/probe/multi', { a: '1', f: new File(['hi'], 'f.txt') }, {
-        isFormData: true,
-        isUrlEncoded: true,
-      }),
+      ApiService.postRequest(
+        '/probe/multi',
+        { a: '1', f: new File(['hi'], 'f.txt') },
+        {
+          isFormData: true,
+          isUrlEncoded: true,
+        },
+      ),
       ApiService.putRequest('/probe/put', { t: 'greeting' }),
       ApiService.getRequest('/probe/get', { queryParameters: { keyword: '北京 & 上海', page: 2 } }),
     ];
@@ -137,7 +141,11 @@ describe('transport', () => {
   it('returns replies with a non-zero code, or "token 过期" in a 200 body, as normal replies', async () => {
     await signIn();
     await fault({ path: '/probe/refused', status: 200, body: { code: 1, msg: '操作失败', data: null } });
-    await fault({ path: '/probe/expired-200', status: 200, body: { code: 1, msg: 'token 过期', data: null } });
+    await fault({
+      path: '/probe/expired-200',
+      status: 200,
+      body: { code: 1, msg: 'token 过期', data: null },
+    });
     expect(await ApiService.getRequest('/probe/refused')).toEqual({ code: 1, msg: '操作失败', data: null });
     expect(await ApiService.getRequest('/probe/expired-200')).toMatchObject({ msg: 'token 过期' });
     expect(store.data.has('access_token')).toBe(true);
@@ -161,8 +169,16 @@ describe('failure kinds', () => {
 
   it.each([
     ['a reply that never starts', { delayMs: 1500 }, 'Connection timeout with API server'],
-    ['a reply that stalls after its headers', { stallMs: 1500 }, 'Receive timeout in connection with API server'],
-    ['status 500', { status: 500, body: { code: 1, msg: '服务器错误' } }, 'Received invalid status code: 500'],
+    [
+      'a reply that stalls after its headers',
+      { stallMs: 1500 },
+      'Receive timeout in connection with API server',
+    ],
+    [
+      'status 500',
+      { status: 500, body: { code: 1, msg: '服务器错误' } },
+      'Received invalid status code: 500',
+    ],
     ['status 404', { status: 404, body: 'missing' }, 'Received invalid status code: 404'],
     ['a dropped connection', { drop: true }, 'Connection error'],
     ['a malformed JSON body', { malformed: true }, 'Something went wrong: Malformed reply body:'],

@@ -118,9 +118,7 @@ export const ApiService = {
         if (value instanceof Blob) form.append(key, value, value instanceof File ? value.name : key);
         else if (value !== undefined && value !== null) form.append(key, String(value));
       }
-      return run(() =>
-        shared().post<T>(path, form, { headers: { 'Content-Type': 'multipart/form-data' } }),
-      );
+      return run(() => shared().post<T>(path, form, { headers: { 'Content-Type': 'multipart/form-data' } }));
     }
     if (o.isUrlEncoded) {
       const body = new URLSearchParams();
@@ -143,7 +141,8 @@ export const ApiService = {
   /** Uploads a local file under `cloudPath`; yields the reply's `data` (with `url`). */
   async uploadFile(cloudPath: string, file: LocalFile): Promise<Record<string, unknown>> {
     const name = file.name ?? file.path.split('/').pop() ?? 'file';
-    const part = file.blob instanceof File ? file.blob : new File([file.blob], name, { type: file.blob.type });
+    const part =
+      file.blob instanceof File ? file.blob : new File([file.blob], name, { type: file.blob.type });
     const reply = await ApiService.postRequest<Envelope<Record<string, unknown>>>(
       '/dtc/file/cloud_specify_path_upload',
       { file: part, cloudPath },
@@ -201,7 +200,11 @@ export const ApiService = {
  * local path followed by the local date-time with milliseconds (and
  * microseconds when they are not zero).
  */
-export function uploadCloudPath(filePath: string, username: string | null | undefined, now = preciseNow()): string {
+export function uploadCloudPath(
+  filePath: string,
+  username: string | null | undefined,
+  now = preciseNow(),
+): string {
   const user = username ? username : 'unknown_user';
   const base = filePath.split('/').pop() ?? '';
   const dot = base.lastIndexOf('.');

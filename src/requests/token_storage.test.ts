@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore, useStoresForTests } from '../platform/key_value_store';
+import { MemoryKeyValueStore, setStoresForTests } from '../platform/key_value_store';
 import { TokenStorage } from './token_storage';
 
 const record = {
@@ -17,7 +17,7 @@ describe('TokenStorage', () => {
   beforeEach(() => {
     prefs = new MemoryKeyValueStore();
     secure = new MemoryKeyValueStore();
-    useStoresForTests(prefs, secure);
+    setStoresForTests(prefs, secure);
   });
 
   it('writes the keys in order, secrets to the secure store and the kind to preferences', async () => {

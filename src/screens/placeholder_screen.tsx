@@ -1,7 +1,7 @@
+import { fs } from '../app/theme';
+import { useNavigator } from '../toolkit/navigator';
 import { CustomAppBar } from '../widgets/custom_app_bar';
 import { CustomScaffold } from '../widgets/custom_scaffold';
-import { useNavigator } from '../toolkit/navigator';
-import { fs } from '../app/theme';
 
 /** A plain page with the screen's title, for screens not built yet. */
 export function PlaceholderScreen(props: { title: string }) {

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
-export const SCAFFOLD_GRADIENT = 'linear-gradient(to bottom, #1677FFE0 0%, #E6F4FF 18%, #FDFEFF 50%, #FDFEFF 100%)';
+export const SCAFFOLD_GRADIENT =
+  'linear-gradient(to bottom, #1677FFE0 0%, #E6F4FF 18%, #FDFEFF 50%, #FDFEFF 100%)';
 
 /** Page frame on the blue-to-white gradient; optional rounded light-grey body panel. */
 export function CustomScaffold(props: {

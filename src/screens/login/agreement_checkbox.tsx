@@ -4,25 +4,27 @@ import { Colors } from '../../app/theme';
 export function AgreementCheckbox(props: { checked: boolean; onChange: (checked: boolean) => void }) {
   const size = 14.4;
   return (
-    <button
-      type="button"
-      role="checkbox"
-      aria-checked={props.checked}
-      aria-label="同意用户服务协议和隐私政策"
-      onClick={() => props.onChange(!props.checked)}
+    <label
       style={{
+        position: 'relative',
         width: 32,
         height: 32,
-        border: 'none',
-        background: 'transparent',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        padding: 0,
         cursor: 'pointer',
+        flexShrink: 0,
       }}
     >
+      <input
+        type="checkbox"
+        aria-label="同意用户服务协议和隐私政策"
+        checked={props.checked}
+        onChange={(e) => props.onChange(e.target.checked)}
+        style={{ position: 'absolute', inset: 0, margin: 0, opacity: 0, cursor: 'pointer' }}
+      />
       <span
+        aria-hidden="true"
         style={{
           width: size,
           height: size,
@@ -32,6 +34,7 @@ export function AgreementCheckbox(props: { checked: boolean; onChange: (checked:
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
+          pointerEvents: 'none',
         }}
       >
         {props.checked ? (
@@ -40,6 +43,6 @@ export function AgreementCheckbox(props: { checked: boolean; onChange: (checked:
           </svg>
         ) : null}
       </span>
-    </button>
+    </label>
   );
 }

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
+import { Colors, fs } from '../../app/theme';
 import loginIcon from '../../assets/icons/login_icon.png';
 import appIcon from '../../assets/images/app_icon.png';
-import { Colors, fs } from '../../app/theme';
 import { toPrivacy } from '../../comm/privacy';
 import { RouteNames } from '../../comm/router';
 import { useNavigator } from '../../toolkit/navigator';
