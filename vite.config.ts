@@ -17,6 +17,7 @@ export default defineConfig({
       '/auth': 'http://127.0.0.1:8787',
       '/dtc': 'http://127.0.0.1:8787',
       '/policy.html': 'http://127.0.0.1:8787',
+      '/idp': 'http://127.0.0.1:8787',
     },
   },
 });

@@ -13,7 +13,7 @@ export function AgreementScreen(props: { title: string; document: string }) {
       roundedBody
       appBar={<CustomAppBar title={props.title} onBack={() => nav.maybePop()} />}
       body={
-        <div className="scroll-y" style={{ flex: 1, padding: 16, background: '#fff', fontSize: fs(14) }}>
+        <div className="scroll-y" style={{ flex: 1, padding: 16, fontSize: fs(14) }}>
           {/* Our own static document; operator values are escaped when it is built. */}
           {/* biome-ignore lint/security/noDangerouslySetInnerHtml: built-in trusted document */}
           <div dangerouslySetInnerHTML={{ __html: props.document }} />

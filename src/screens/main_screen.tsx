@@ -18,9 +18,12 @@ export function MainScreen(props: { pageIndex: number; topIndex: number; tabInde
     try {
       const reply = await MarketingRequests.getTransmitCount();
       setCounts(reply.data ?? {});
-    } catch {
+    } catch (error) {
       setFailed(true);
-      showToast('加载失败，请稍后重试');
+      // A refused session has already sent the user to the sign-in entry.
+      if ((error as { response?: { status?: number } }).response?.status !== 401) {
+        showToast('加载失败，请稍后重试');
+      }
     }
   }, []);
 
