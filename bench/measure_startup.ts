@@ -40,6 +40,8 @@ export interface StartupRun {
   entryAttachedMs: number | null;
   firstContentfulPaintMs: number | null;
   domContentLoadedMs: number | null;
+  /** When the first reply to a fetch/XHR request ended (the app's refused first request). */
+  firstApiReplyMs: number | null;
   transfer: TransferTotals;
 }
 
@@ -103,11 +105,20 @@ async function readMarks(page: Page): Promise<AppearanceMarks> {
   return (await handle.jsonValue()) as AppearanceMarks;
 }
 
-async function paintTimings(page: Page): Promise<{ fcp: number | null; dcl: number | null }> {
+async function pageTimings(
+  page: Page,
+): Promise<{ fcp: number | null; dcl: number | null; api: number | null }> {
   return page.evaluate(() => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-    return { fcp, dcl: nav ? nav.domContentLoadedEventEnd : null };
+    const replies = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.initiatorType === 'xmlhttprequest' || e.initiatorType === 'fetch')
+      .map((e) => e.responseEnd);
+    return {
+      fcp,
+      dcl: nav ? nav.domContentLoadedEventEnd : null,
+      api: replies.length ? Math.min(...replies) : null,
+    };
   });
 }
 
@@ -153,7 +164,7 @@ async function runOnce(ctx: BenchContext, target: Target, kind: 'app' | 'blank')
     const loaded = await urlsLoadedBy(page, visibleAt);
     if (kind === 'app') await verifySignInUsable(page);
     else await verifyBlankUsable(page);
-    const { fcp, dcl } = await paintTimings(page);
+    const { fcp, dcl, api } = await pageTimings(page);
     const transfer = await meter.totals(loaded);
     return {
       target: target.name,
@@ -161,6 +172,7 @@ async function runOnce(ctx: BenchContext, target: Target, kind: 'app' | 'blank')
       entryAttachedMs: marks.attachedAt,
       firstContentfulPaintMs: fcp,
       domContentLoadedMs: dcl,
+      firstApiReplyMs: api,
       transfer,
     };
   } finally {
@@ -172,6 +184,10 @@ function summarise(runs: readonly StartupRun[]) {
   return {
     entryVisibleMs: median(runs.map((r) => r.entryVisibleMs)),
     firstContentfulPaintMs: median(runs.map((r) => r.firstContentfulPaintMs ?? Number.NaN)),
+    domContentLoadedMs: median(runs.map((r) => r.domContentLoadedMs ?? Number.NaN)),
+    firstApiReplyMs: runs.some((r) => r.firstApiReplyMs === null)
+      ? null
+      : median(runs.map((r) => r.firstApiReplyMs ?? Number.NaN)),
     jsGzipBytes: median(runs.map((r) => r.transfer.js)),
     cssGzipBytes: median(runs.map((r) => r.transfer.css)),
     totalGzipBytes: median(runs.map((r) => r.transfer.total)),
@@ -219,6 +235,15 @@ export const startupMeasure: Measure = {
           blank: kb(b.totalGzipBytes),
           ratio: formatRatio(a.totalGzipBytes / b.totalGzipBytes),
         },
+        {
+          metric: 'DOMContentLoaded (entry script run)',
+          app: formatMs(a.domContentLoadedMs),
+          blank: formatMs(b.domContentLoadedMs),
+          ratio: formatRatio(a.domContentLoadedMs / b.domContentLoadedMs),
+        },
+        ...(a.firstApiReplyMs === null
+          ? []
+          : [{ metric: 'first API reply', app: formatMs(a.firstApiReplyMs) }]),
         {
           metric: 'first contentful paint',
           app: formatMs(a.firstContentfulPaintMs),
