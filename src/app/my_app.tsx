@@ -9,6 +9,7 @@ import { SnackBarHost } from '../toolkit/snack_bar';
 import { ToastHost } from '../toolkit/toast';
 import { updateIfOutdated } from '../utils/upgrade';
 import { PageErrorBoundary } from '../widgets/page_error_boundary';
+import { WatermarkWidget } from '../widgets/watermark_widget';
 import { PrivacyOverlay } from './privacy_overlay';
 import { initJPushPlatformState } from './push_setup';
 import { onGenerateRoute } from './routes';
@@ -80,6 +81,7 @@ export function MyApp() {
         pageWrapper={(page) => <PageErrorBoundary>{page}</PageErrorBoundary>}
       />
       {consent !== null && consent !== 'agree' ? <PrivacyOverlay /> : null}
+      <WatermarkWidget />
       <SnackBarHost />
       <ToastHost />
     </div>

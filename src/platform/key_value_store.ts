@@ -8,7 +8,7 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
-/** The device's preference store (web: localStorage through Capacitor Preferences). */
+/** The device's preference store (Capacitor Preferences). */
 class PreferencesStore implements KeyValueStore {
   async get(key: string): Promise<string | null> {
     return (await Preferences.get({ key })).value;
@@ -18,6 +18,24 @@ class PreferencesStore implements KeyValueStore {
   }
   async remove(key: string): Promise<void> {
     await Preferences.remove({ key });
+  }
+}
+
+/**
+ * The web preference store: localStorage under the same key prefix the
+ * Preferences plugin uses, read directly so that start-up does not wait for the
+ * plugin's web code to load.
+ */
+class LocalStorageStore implements KeyValueStore {
+  static readonly PREFIX = 'CapacitorStorage.';
+  async get(key: string): Promise<string | null> {
+    return localStorage.getItem(LocalStorageStore.PREFIX + key);
+  }
+  async set(key: string, value: string): Promise<void> {
+    localStorage.setItem(LocalStorageStore.PREFIX + key, value);
+  }
+  async remove(key: string): Promise<void> {
+    localStorage.removeItem(LocalStorageStore.PREFIX + key);
   }
 }
 
@@ -64,8 +82,9 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
 }
 
-let preferenceStore: KeyValueStore = new PreferencesStore();
-let secretStore: KeyValueStore = Capacitor.isNativePlatform() ? new SecureStore() : preferenceStore;
+const native = Capacitor.isNativePlatform();
+let preferenceStore: KeyValueStore = native ? new PreferencesStore() : new LocalStorageStore();
+let secretStore: KeyValueStore = native ? new SecureStore() : preferenceStore;
 
 /** Plain preferences (consent flag, sign-in kind, message count). */
 export function preferences(): KeyValueStore {

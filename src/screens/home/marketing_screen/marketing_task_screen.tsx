@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useState } from 'react';
-import { fs } from '../app/theme';
-import { MarketingRequests, type TransmitCount } from '../requests/marketing_requests';
-import { showToast } from '../toolkit/toast';
-import { CustomScaffold } from '../widgets/custom_scaffold';
-import { ErrorPage } from '../widgets/error_page';
+import { fs } from '../../../app/theme';
+import { MarketingRequests, type TransmitCount } from '../../../requests/marketing_requests';
+import { showToast } from '../../../toolkit/toast';
+import { ErrorPage } from '../../../widgets/error_page';
 
 /**
- * The home page frame: shows the signed-in user's forwarding counts. Its first
- * request is what sends a signed-out user to the sign-in entry.
+ * The "任务" tab of all-staff marketing. For now it shows the user's
+ * forwarding counts; its request is also what sends a signed-out user to the
+ * sign-in entry.
  */
-export function MainScreen(props: { pageIndex: number; topIndex: number; tabIndex: number }) {
+export function MarketingTaskScreen() {
   const [counts, setCounts] = useState<TransmitCount | null>(null);
   const [failed, setFailed] = useState(false);
 
@@ -31,41 +31,31 @@ export function MainScreen(props: { pageIndex: number; topIndex: number; tabInde
     void load();
   }, [load]);
 
-  const side = props.topIndex === 1 ? '直面用户' : '全员营销';
+  if (failed) return <ErrorPage onRetry={() => void load()} />;
   return (
-    <CustomScaffold
-      body={
-        <div style={{ flex: 1, display: 'flex', flexDirection: 'column', padding: '50px 20px 20px' }}>
-          <div style={{ textAlign: 'center', color: '#fff', fontSize: fs(18) }}>{side}</div>
-          {failed ? (
-            <ErrorPage onRetry={() => void load()} />
-          ) : (
-            <div
-              data-testid="transmit-counts"
-              style={{
-                marginTop: 24,
-                background: '#fff',
-                borderRadius: 8,
-                padding: 16,
-                display: 'flex',
-                justifyContent: 'space-around',
-              }}
-            >
-              <Figure label="总转发" value={counts?.allTransmitCount} />
-              <Figure label="当日转发" value={counts?.todayTransmitCount} />
-              <Figure label="当月转发" value={counts?.monthTransmitCount} />
-            </div>
-          )}
-        </div>
-      }
-    />
+    <div style={{ padding: '0 16px' }}>
+      <div
+        data-testid="transmit-counts"
+        style={{
+          background: '#fff',
+          borderRadius: 8,
+          padding: 16,
+          display: 'flex',
+          justifyContent: 'space-around',
+        }}
+      >
+        <Figure label="总转发" value={counts?.allTransmitCount} color="#176BF8" />
+        <Figure label="当日转发" value={counts?.todayTransmitCount} color="#9E9E9E" />
+        <Figure label="当月转发" value={counts?.monthTransmitCount} color="#176BF8" />
+      </div>
+    </div>
   );
 }
 
-function Figure(props: { label: string; value: number | undefined }) {
+function Figure(props: { label: string; value: number | undefined; color: string }) {
   return (
     <div style={{ textAlign: 'center' }}>
-      <div style={{ color: '#176BF8', fontWeight: 700, fontSize: fs(14) }}>{props.value ?? '-'}</div>
+      <div style={{ color: props.color, fontWeight: 700, fontSize: fs(14) }}>{props.value ?? '-'}</div>
       <div style={{ height: 4 }} />
       <div style={{ fontSize: fs(14) }}>{props.label}</div>
     </div>

@@ -1,0 +1,69 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryKeyValueStore, setStoresForTests } from '../platform/key_value_store';
+import { Stores } from '../provider/stores';
+import { _getWatermarkText, WatermarkPainter, WatermarkWidget, watermarkTiles } from './watermark_widget';
+
+describe('watermark text and tiles', () => {
+  beforeEach(() => {
+    setStoresForTests(new MemoryKeyValueStore());
+    Stores.resetForTests();
+  });
+
+  it('names the user and the minute, or reads "vorlin" when signed out', () => {
+    expect(_getWatermarkText(new Date(2024, 6, 14, 9, 5, 59))).toBe('vorlin');
+    Stores.user.setUserInfo({ username: 'alice' });
+    expect(_getWatermarkText(new Date(2024, 6, 14, 9, 5, 59))).toBe('alice 2024-07-14 09:05');
+  });
+
+  it.each([
+    ['a screen narrower than one text still has one tile per row at x = 0', 100, 300, 150, 20, 4, [0]],
+    ['columns and rows are the text size plus 70 apart', 412, 200, 100.2, 23.5, 9, [0, 171, 342]],
+  ])('%s', (_name, width, height, tw, th, count, columns) => {
+    const tiles = watermarkTiles(width, height, tw, th);
+    expect(tiles).toHaveLength(count);
+    expect([...new Set(tiles.map(([x]) => x))]).toEqual(columns);
+    expect(tiles[0]).toEqual([0, 0]);
+  });
+});
+
+describe('WatermarkWidget', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2024, 6, 14, 9, 5, 58));
+    setStoresForTests(new MemoryKeyValueStore());
+    Stores.resetForTests();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('repaints only when the text changes, within a second of sign-in and of the minute', () => {
+    const paint = vi.spyOn(WatermarkPainter, 'paint').mockImplementation(() => undefined);
+    render(<WatermarkWidget />);
+    const layer = screen.getByTestId('watermark');
+    expect(layer).toHaveAttribute('data-text', 'vorlin');
+    expect(layer.style.pointerEvents).toBe('none');
+    expect(paint).toHaveBeenCalledTimes(1);
+
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
+    expect(paint).toHaveBeenCalledTimes(1);
+
+    act(() => {
+      Stores.user.setUserInfo({ username: 'alice' });
+      vi.advanceTimersByTime(1000);
+    });
+    expect(layer).toHaveAttribute('data-text', 'alice 2024-07-14 09:06');
+    expect(paint).toHaveBeenCalledTimes(2);
+
+    act(() => {
+      vi.advanceTimersByTime(30_000);
+    });
+    expect(paint).toHaveBeenCalledTimes(2);
+    act(() => {
+      vi.advanceTimersByTime(30_000);
+    });
+    expect(layer).toHaveAttribute('data-text', 'alice 2024-07-14 09:07');
+    expect(paint).toHaveBeenCalledTimes(3);
+  });
+});
