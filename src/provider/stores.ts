@@ -1,3 +1,4 @@
+import { MessageProvider } from './message_provider';
 import { PrivacyProvider } from './privacy_provider';
 import { UserProvider } from './user_provider';
 
@@ -8,6 +9,7 @@ import { UserProvider } from './user_provider';
 class StoreRegistry {
   #user: UserProvider | null = null;
   #privacy: PrivacyProvider | null = null;
+  #message: MessageProvider | null = null;
 
   get user(): UserProvider {
     this.#user ??= new UserProvider();
@@ -19,16 +21,25 @@ class StoreRegistry {
     return this.#privacy;
   }
 
+  /** The message summaries; polling starts when it is first looked up. */
+  get message(): MessageProvider {
+    this.#message ??= new MessageProvider({ user: () => this.user });
+    return this.#message;
+  }
+
   /** Start-up: create the stores now so their stored values load in parallel. */
   register(): void {
     void this.user;
     void this.privacy;
+    void this.message;
   }
 
   /** Tests only. */
   resetForTests(): void {
     this.#user = null;
     this.#privacy = null;
+    this.#message?.dispose();
+    this.#message = null;
   }
 }
 
