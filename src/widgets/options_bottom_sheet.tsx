@@ -1,0 +1,51 @@
+import type { ReactElement } from 'react';
+import { fs } from '../app/theme';
+import { showModalBottomSheet } from '../toolkit/dialogs';
+import type { NavigatorState } from '../toolkit/navigator';
+import { inkSplash } from './cell_item';
+import './widgets.css';
+
+/** One row of the options sheet. */
+export class OptionItem {
+  constructor(
+    readonly title: string,
+    readonly onTap: () => void,
+  ) {}
+}
+
+/**
+ * A column of full-width white rows on a light grey ground. A row's tap only calls its `onTap`: the
+ * sheet stays open until the action closes it (`nav.pop()`).
+ */
+export function OptionsBottomSheet(props: { items: readonly OptionItem[] }): ReactElement {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 1, background: '#E0E0E0' }}>
+      {props.items.map((item, i) => (
+        <button
+          // biome-ignore lint/suspicious/noArrayIndexKey: the rows of a sheet are fixed while it is open
+          key={i}
+          type="button"
+          className="vw-ink"
+          onPointerDown={inkSplash}
+          onClick={item.onTap}
+          style={{
+            width: '100%',
+            border: 'none',
+            padding: '16px 0',
+            background: '#FFFFFF',
+            color: '#000000',
+            fontSize: fs(16),
+            textAlign: 'center',
+            cursor: 'pointer',
+          }}
+        >
+          {item.title}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** Opens the options sheet; resolves when it closes. */
+OptionsBottomSheet.show = (nav: NavigatorState, items: readonly OptionItem[]): Promise<unknown> =>
+  showModalBottomSheet(nav, { builder: () => <OptionsBottomSheet items={items} /> });
