@@ -19,12 +19,15 @@ export function copyWithTextArea(text: string): void {
   document.body.appendChild(area);
   const selection = document.getSelection();
   const kept = selection && selection.rangeCount > 0 ? selection.getRangeAt(0) : null;
+  const focused = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   try {
+    area.focus({ preventScroll: true });
     area.select();
     area.setSelectionRange(0, text.length);
     if (!document.execCommand('copy')) throw new Error('the copy command was refused');
   } finally {
     area.remove();
+    focused?.focus({ preventScroll: true });
     if (kept && selection) {
       selection.removeAllRanges();
       selection.addRange(kept);
