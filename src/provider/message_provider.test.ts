@@ -63,7 +63,7 @@ function create(o: MessageProviderOptions = {}): MessageProvider {
   return provider;
 }
 
-const logged = () => debug.mock.calls.map((c: unknown[]) => String(c[0]));
+const logged = (): string[] => debug.mock.calls.map((c: unknown[]) => String(c[0]));
 
 beforeEach(() => {
   vi.useFakeTimers();
