@@ -9,13 +9,15 @@ describe('ListCell', () => {
     { count: 1, dividers: 0 },
     { count: 3, dividers: 2 },
   ])('puts $dividers dividers between $count cells', ({ count, dividers }) => {
-    const items = Array.from({ length: count }, (_, i) =>
-      i === 0 ? (
-        <CustomCellItem key="version" title="版本" trailing="1.0.0" />
-      ) : (
-        <CellItem key={`cell ${i}`} title={`cell ${i}`} />
-      ),
-    );
+    const items = ['版本', '关于我们', '隐私政策']
+      .slice(0, count)
+      .map((title) =>
+        title === '版本' ? (
+          <CustomCellItem key={title} title={title} trailing="1.0.0" />
+        ) : (
+          <CellItem key={title} title={title} />
+        ),
+      );
     render(<ListCell items={items} inset={12} />);
     expect(screen.queryAllByRole('separator')).toHaveLength(dividers);
     expect(screen.getByText('版本')).toBeInTheDocument();

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import { fs } from '../app/theme';
+import backIcon from '../assets/icons/back.svg';
+import { CustomIcons } from './svg_helper';
 
 /** Title bar: transparent, no shadow, centred title and a back arrow at the start. */
 export function CustomAppBar(props: { onBack: () => void; title: ReactNode }) {
@@ -33,9 +35,7 @@ export function CustomAppBar(props: { onBack: () => void; title: ReactNode }) {
           cursor: 'pointer',
         }}
       >
-        <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="currentColor" />
-        </svg>
+        <CustomIcons path={backIcon} color="currentColor" />
       </button>
       <h1 style={{ margin: 0, fontSize: fs(20), fontWeight: 500, maxWidth: '70%', textAlign: 'center' }}>
         {props.title}
