@@ -1,5 +1,5 @@
 import axios, { type AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import { Config } from '../comm/config';
 import { isCurrentRoute, navigatorKey, RouteNames } from '../comm/router';
 import { Stores } from '../provider/stores';
@@ -138,6 +138,11 @@ export const ApiService = {
     return run(() => shared().put<T>(path, data ?? {}, { headers: { 'Content-Type': 'application/json' } }));
   },
 
+  /** DELETE `path`; its one use is the OAuth sign-out. */
+  deleteRequest<T = Envelope>(path: string): Promise<T> {
+    return run(() => shared().delete<T>(path));
+  },
+
   /** Uploads a local file under `cloudPath`; yields the reply's `data` (with `url`). */
   async uploadFile(cloudPath: string, file: LocalFile): Promise<Record<string, unknown>> {
     const name = file.name ?? file.path.split('/').pop() ?? 'file';
@@ -221,6 +226,6 @@ export function preciseNow(): number {
 export function formatPreciseTime(epochMs: number): string {
   const date = new Date(Math.floor(epochMs));
   const micros = Math.floor(Math.round(epochMs * 1000) % 1000);
-  const base = format(date, 'yyyy-MM-dd HH:mm:ss.SSS');
+  const base = lightFormat(date, 'yyyy-MM-dd HH:mm:ss.SSS');
   return micros === 0 ? base : `${base}${String(micros).padStart(3, '0')}`;
 }

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import { memo, useEffect, useRef, useState } from 'react';
 import { Stores } from '../provider/stores';
 
@@ -11,7 +11,7 @@ const COLOR = 'rgba(158, 158, 158, 0.1)';
 /** "{username} yyyy-MM-dd HH:mm" for a signed-in user, "vorlin" otherwise. */
 export function _getWatermarkText(now: Date = new Date()): string {
   const username = Stores.user.userInfo.username;
-  if (typeof username === 'string' && username !== '') return `${username} ${format(now, 'yyyy-MM-dd HH:mm')}`;
+  if (typeof username === 'string' && username !== '') return `${username} ${lightFormat(now, 'yyyy-MM-dd HH:mm')}`;
   return 'vorlin';
 }
 
