@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../comm/router';
 import { setPlatformForTests } from '../platform/device';
 import { type KeyValueStore, MemoryKeyValueStore, setStoresForTests } from '../platform/key_value_store';
-import { setPushForTests } from '../platform/push';
+import { FakePush, setPushForTests } from '../platform/push';
 import { Stores } from '../provider/stores';
 import { updateIfOutdated } from '../utils/upgrade';
 import { MyApp } from './my_app';
@@ -29,7 +29,8 @@ class SlowStore extends MemoryKeyValueStore {
   }
 }
 
-const setAuth = vi.fn(async (_enable: boolean) => undefined);
+let fakePush: FakePush;
+const authorised = () => fakePush.calls.includes('setAuth:true');
 
 function start(store: KeyValueStore) {
   setStoresForTests(store);
@@ -42,9 +43,9 @@ const overlay = () => screen.queryByRole('dialog', { name: '隐私政策' });
 describe('MyApp consent gate', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    setAuth.mockClear();
+    fakePush = new FakePush();
     vi.mocked(updateIfOutdated).mockClear();
-    setPushForTests({ setAuth });
+    setPushForTests(fakePush);
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -60,13 +61,13 @@ describe('MyApp consent gate', () => {
       await vi.advanceTimersByTimeAsync(5000);
     });
     expect(overlay()).toBeNull();
-    expect(setAuth).not.toHaveBeenCalled();
+    expect(authorised()).toBe(false);
 
     await act(async () => {
       store.release();
       await Stores.privacy.ready;
     });
-    expect(setAuth).toHaveBeenCalledWith(true);
+    expect(authorised()).toBe(true);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(2999);
     });
@@ -85,13 +86,13 @@ describe('MyApp consent gate', () => {
     });
     expect(overlay()).not.toBeNull();
     expect(screen.getByText(/home page/)).toBeInTheDocument();
-    expect(setAuth).not.toHaveBeenCalled();
+    expect(authorised()).toBe(false);
 
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: '我已知晓并同意' }));
     });
     expect(overlay()).toBeNull();
-    expect(setAuth).toHaveBeenCalledWith(true);
+    expect(authorised()).toBe(true);
     expect(store.data.get('privacy_agreement_state')).toBe('agree');
     await act(async () => {
       await vi.advanceTimersByTimeAsync(3000);
@@ -106,7 +107,7 @@ describe('MyApp consent gate', () => {
       await Stores.privacy.ready;
     });
     expect(overlay()).toBeNull();
-    expect(setAuth).toHaveBeenCalledWith(true);
+    expect(authorised()).toBe(true);
   });
 
   it('a tap outside a text field closes the keyboard and still reaches the control', async () => {

@@ -1,0 +1,169 @@
+import './toolkit.css';
+import {
+  type CSSProperties,
+  forwardRef,
+  type ReactNode,
+  type UIEvent,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
+
+const TRIGGER = 64;
+const MAX_PULL = 110;
+
+/**
+ * A vertically scrolling area with pull-to-refresh: dragging down at the top
+ * past the trigger distance runs `onRefresh` and shows a spinning ring until it
+ * settles. The content can always be dragged, also when it is shorter than the
+ * area. `onScroll` receives every scroll of the area.
+ */
+export const PullToRefresh = forwardRef<
+  HTMLDivElement,
+  {
+    onRefresh: () => Promise<unknown>;
+    onScroll?: (event: UIEvent<HTMLDivElement>) => void;
+    strokeWidth?: number;
+    color?: string;
+    children: ReactNode;
+    style?: CSSProperties;
+  }
+>(function PullToRefresh(props, ref) {
+  const { onRefresh, strokeWidth = 2.5, color = '#176BF8' } = props;
+  const area = useRef<HTMLDivElement>(null);
+  useImperativeHandle(ref, () => area.current as HTMLDivElement);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const drag = useRef<{ startY: number; active: boolean } | null>(null);
+  const refreshRef = useRef(onRefresh);
+  refreshRef.current = onRefresh;
+  const busy = useRef(false);
+
+  useEffect(() => {
+    const el = area.current;
+    if (!el) return;
+    const onStart = (e: TouchEvent) => {
+      if (busy.current || e.touches.length !== 1) return;
+      drag.current = { startY: e.touches[0].clientY, active: el.scrollTop <= 0 };
+    };
+    const onMove = (e: TouchEvent) => {
+      const d = drag.current;
+      if (!d) return;
+      const dy = e.touches[0].clientY - d.startY;
+      if (!d.active) {
+        if (el.scrollTop <= 0 && dy > 0) {
+          d.active = true;
+          d.startY = e.touches[0].clientY;
+        }
+        return;
+      }
+      if (dy <= 0) {
+        setPull(0);
+        return;
+      }
+      e.preventDefault();
+      setPull(Math.min(MAX_PULL, dy * 0.5));
+    };
+    const onEnd = () => {
+      const d = drag.current;
+      drag.current = null;
+      if (!d?.active) return;
+      setPull((distance) => {
+        if (distance >= TRIGGER * 0.75) {
+          busy.current = true;
+          setRefreshing(true);
+          Promise.resolve()
+            .then(() => refreshRef.current())
+            .catch(() => undefined)
+            .finally(() => {
+              busy.current = false;
+              setRefreshing(false);
+            });
+        }
+        return 0;
+      });
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onEnd);
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onEnd);
+    };
+  }, []);
+
+  const shown = refreshing ? TRIGGER * 0.75 : pull;
+  return (
+    <div style={{ position: 'relative', height: '100%', overflow: 'hidden', ...props.style }}>
+      <div
+        role="progressbar"
+        aria-label="刷新"
+        aria-hidden={!refreshing && pull === 0}
+        style={{
+          position: 'absolute',
+          left: '50%',
+          top: 0,
+          zIndex: 2,
+          width: 36,
+          height: 36,
+          marginLeft: -18,
+          borderRadius: '50%',
+          background: '#fff',
+          boxShadow: '0 1px 4px rgba(0,0,0,0.25)',
+          display: shown > 0 ? 'flex' : 'none',
+          alignItems: 'center',
+          justifyContent: 'center',
+          transform: `translateY(${shown - 30}px)`,
+        }}
+      >
+        <svg
+          width="22"
+          height="22"
+          viewBox="0 0 22 22"
+          className={refreshing ? 'vt-spin' : undefined}
+          style={{ transform: refreshing ? undefined : `rotate(${pull * 4}deg)` }}
+          aria-hidden="true"
+        >
+          <circle
+            cx="11"
+            cy="11"
+            r="8"
+            fill="none"
+            stroke={color}
+            strokeWidth={strokeWidth}
+            strokeDasharray={`${Math.min(1, pull / TRIGGER) * 40 + (refreshing ? 30 : 0)} 60`}
+            strokeLinecap="round"
+          />
+        </svg>
+      </div>
+      <div
+        ref={area}
+        data-refreshing={refreshing}
+        onScroll={props.onScroll}
+        style={{
+          height: '100%',
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
+          WebkitOverflowScrolling: 'touch',
+          transform: shown > 0 ? `translateY(${shown}px)` : undefined,
+          transition: drag.current ? undefined : 'transform 200ms ease-out',
+        }}
+      >
+        <div style={{ minHeight: 'calc(100% + 1px)' }}>{props.children}</div>
+      </div>
+    </div>
+  );
+});
+
+/** Whether a scroll position is exactly at its maximum extent (within a pixel of rounding). */
+export function isAtScrollEnd(el: {
+  scrollTop: number;
+  clientHeight: number;
+  scrollHeight: number;
+}): boolean {
+  return el.scrollHeight - el.clientHeight - el.scrollTop <= 1;
+}
