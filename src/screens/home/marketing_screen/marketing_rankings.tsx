@@ -1,0 +1,64 @@
+import type { ReactElement } from 'react';
+import { fs } from '../../../app/theme';
+
+export type HexagonPoint = readonly [x: number, y: number];
+
+/** Outline of the rankings screen's badge: a hexagon with a corner at the top and at the bottom. */
+export class HexagonClipper {
+  /** The six corners of the outline for a box of `width` × `height`, clockwise from the top. */
+  getClip(width: number, height: number): HexagonPoint[] {
+    return [
+      [width / 2, 0],
+      [width, height / 4],
+      [width, (3 * height) / 4],
+      [width / 2, height],
+      [0, (3 * height) / 4],
+      [0, height / 4],
+    ];
+  }
+
+  /** The outline as the `points` of an SVG polygon. */
+  svgPoints(width: number, height: number): string {
+    return this.getClip(width, height)
+      .map(([x, y]) => `${x},${y}`)
+      .join(' ');
+  }
+}
+
+const SIZE = 24;
+const clipper = new HexagonClipper();
+
+/** The rankings screen's badge: a 24 × 24 box with a hexagon drawn in `color` and `text` on it in white. */
+export function HexagonWidget(props: { color: string; text: string }): ReactElement {
+  return (
+    <div
+      data-testid="hexagon-badge"
+      data-color={props.color}
+      style={{ position: 'relative', width: SIZE, height: SIZE, flexShrink: 0 }}
+    >
+      <svg
+        aria-hidden="true"
+        width={SIZE}
+        height={SIZE}
+        viewBox={`0 0 ${SIZE} ${SIZE}`}
+        style={{ position: 'absolute', inset: 0, display: 'block' }}
+      >
+        <polygon points={clipper.svgPoints(SIZE, SIZE)} fill={props.color} />
+      </svg>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: '#FFFFFF',
+          fontSize: fs(12),
+          lineHeight: 1,
+        }}
+      >
+        {props.text}
+      </div>
+    </div>
+  );
+}

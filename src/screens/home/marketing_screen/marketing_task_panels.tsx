@@ -1,0 +1,140 @@
+import type { CSSProperties, ReactElement } from 'react';
+import { Colors, fs } from '../../../app/theme';
+import diagramIcon from '../../../assets/app_icons/diagram.svg';
+import statisticsIcon from '../../../assets/app_icons/statistics.svg';
+import { RouteNames } from '../../../comm/router';
+import type { TransmitCount } from '../../../requests/marketing_requests';
+import { useNavigator } from '../../../toolkit/navigator';
+import { SkyGradientBackground } from '../../../widgets/backgrounds';
+import { HexagonWidget, rankColor } from '../../../widgets/hexagon_widget';
+import { SvgHelper } from '../../../widgets/svg_helper';
+
+/** One department of today's optional-task ranking (`rankDeptList.top3List`). */
+export interface TopDeptEntry {
+  departmentName?: string;
+  /** A fraction: 1 is 100 %. */
+  chooseTaskRate?: number;
+}
+
+const SHADOW = '0 3px 5px 3px rgba(158, 158, 158, 0.2)';
+
+const frame: CSSProperties = {
+  margin: 8,
+  borderRadius: 8,
+  background: '#FFFFFF',
+  boxShadow: SHADOW,
+};
+
+const titleText: CSSProperties = { color: Colors.primary, fontWeight: 'bold', fontSize: fs(16) };
+
+const titleRow: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8 };
+
+const gap16 = <div style={{ height: 16 }} />;
+
+/** The rate as a percentage with two decimals: 0.1234 → "12.34%". */
+export function formatChooseTaskRate(rate: number | undefined): string {
+  return `${((rate ?? 0) * 100).toFixed(2)}%`;
+}
+
+/** Width of the bar's fill as a share of its track; a rate above 1 reaches beyond the track. */
+export function chooseTaskBarFraction(rate: number | undefined): number {
+  return rate ?? 0;
+}
+
+function _buildStatisticText(value: number | undefined, label: string, color: string): ReactElement {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+      <span style={{ color, fontWeight: 'bold', fontSize: fs(14) }}>{String(value ?? 0)}</span>
+      <div style={{ height: 4 }} />
+      <span style={{ color: '#000000', fontSize: fs(14) }}>{label}</span>
+    </div>
+  );
+}
+
+/** The marketing task screen's forwarding counts: total, today and this month. */
+export function PersonalStatistics(props: { transmitCount: TransmitCount | null | undefined }): ReactElement {
+  const counts = props.transmitCount ?? {};
+  return (
+    <div style={{ ...frame, padding: 2 }}>
+      <SkyGradientBackground inset={12} style={{ borderRadius: 6 }}>
+        <div style={titleRow}>
+          {SvgHelper.loadSvgAsset(statisticsIcon)}
+          <span style={titleText}>个人统计</span>
+        </div>
+        {gap16}
+        <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
+          {_buildStatisticText(counts.allTransmitCount, '总转发', Colors.primary)}
+          {_buildStatisticText(counts.todayTransmitCount, '当日转发', Colors.grey)}
+          {_buildStatisticText(counts.monthTransmitCount, '当月转发', Colors.primary)}
+        </div>
+      </SkyGradientBackground>
+    </div>
+  );
+}
+
+function _buildRankItem(entry: TopDeptEntry, index: number): ReactElement {
+  const rank = index + 1;
+  const fraction = chooseTaskBarFraction(entry.chooseTaskRate);
+  return (
+    <div
+      key={index}
+      data-testid="rank-item"
+      style={{ margin: '4px 0', borderRadius: 8, background: '#FFFFFF', boxShadow: SHADOW }}
+    >
+      <SkyGradientBackground inset={8} style={{ borderRadius: 6 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <HexagonWidget color={rankColor(rank)} text={String(rank)} />
+          <span style={{ fontSize: fs(14) }}>{entry.departmentName}</span>
+        </div>
+        <div style={{ height: 4 }} />
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <div style={{ position: 'relative', flex: 1, height: 12, borderRadius: 6, background: '#E0E0E0' }}>
+            <div
+              data-testid="rank-bar-fill"
+              style={{
+                position: 'absolute',
+                left: 0,
+                top: 0,
+                height: '100%',
+                width: `${fraction * 100}%`,
+                borderRadius: 6,
+                background: Colors.primary,
+              }}
+            />
+          </div>
+          <span style={{ color: '#000000', fontSize: fs(12) }}>
+            {formatChooseTaskRate(entry.chooseTaskRate)}
+          </span>
+        </div>
+      </SkyGradientBackground>
+    </div>
+  );
+}
+
+/**
+ * Today's top three departments by optional-task forwarding rate, with a link to the full ranking.
+ * Only the first three entries of the list are shown.
+ */
+export function ConnectionRateRanking(props: {
+  top3List: readonly TopDeptEntry[] | null | undefined;
+}): ReactElement {
+  const nav = useNavigator();
+  return (
+    <div style={{ ...frame, padding: 8 }}>
+      <div style={titleRow}>
+        {SvgHelper.loadSvgAsset(diagramIcon)}
+        <span style={titleText}>可选任务今日排行榜</span>
+        <div style={{ flex: 1 }} />
+        <button
+          type="button"
+          onClick={() => void nav.pushNamed(RouteNames.marketingRankings)}
+          style={{ border: 'none', background: 'none', padding: 0, color: Colors.primary, fontSize: fs(14) }}
+        >
+          更多
+        </button>
+      </div>
+      {gap16}
+      {(props.top3List ?? []).slice(0, 3).map(_buildRankItem)}
+    </div>
+  );
+}

@@ -1,0 +1,192 @@
+import type { CSSProperties, ReactElement } from 'react';
+import { Colors, fs } from '../../../app/theme';
+import diagramIcon from '../../../assets/app_icons/diagram.svg';
+import statisticsIcon from '../../../assets/app_icons/statistics.svg';
+import chevronRight from '../../../assets/icons/chevron_right.svg';
+import { RouteNames } from '../../../comm/router';
+import { useNavigator } from '../../../toolkit/navigator';
+import { SkyGradientBackground } from '../../../widgets/backgrounds';
+import { HexagonWidget, rankColor } from '../../../widgets/hexagon_widget';
+import { CustomIcons, SvgHelper } from '../../../widgets/svg_helper';
+
+/** The period of the personal statistics. */
+export type StatisticsTime = 'month' | 'year';
+
+interface TargetAndCount {
+  indicator?: number;
+  count?: number;
+}
+
+/** The user's own contact statistics; any member may be missing. */
+export interface PersonalContactStatistics {
+  total?: number;
+  month?: TargetAndCount;
+  year?: TargetAndCount;
+}
+
+/** One department of this month's contact ranking. */
+export interface RankDept {
+  count: number;
+  indicator: number;
+  /** A percentage, 0 to 100. */
+  rate: number;
+  deptName: string;
+}
+
+const SHADOW = '0 3px 5px 3px rgba(158, 158, 158, 0.2)';
+
+const frame: CSSProperties = {
+  margin: 8,
+  borderRadius: 8,
+  background: '#FFFFFF',
+  boxShadow: SHADOW,
+};
+
+const titleText: CSSProperties = { color: Colors.primary, fontWeight: 'bold', fontSize: fs(16) };
+
+const titleRow: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8 };
+
+const gap16 = <div style={{ height: 16 }} />;
+
+const TIME_CHOICES: readonly { value: StatisticsTime; label: string }[] = [
+  { value: 'month', label: '本月' },
+  { value: 'year', label: '本年' },
+];
+
+/** Share of the track filled for a department's rate: the percentage capped at 100, absent as 0. */
+export function contactBarFraction(rate: number | null | undefined): number {
+  return Math.min(rate ?? 0, 100) / 100;
+}
+
+function _buildStatisticText(value: number | undefined, label: string, color: string): ReactElement {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+      <span style={{ color, fontWeight: 'bold', fontSize: fs(14) }}>{String(value ?? 0)}</span>
+      <div style={{ height: 4 }} />
+      <span style={{ color: '#000000', fontSize: fs(14) }}>{label}</span>
+    </div>
+  );
+}
+
+/**
+ * The user's contacts against target for this month or this year. The drop-down shows `time`;
+ * choosing the other period only reports it through `onSelectTime`: the figures follow when the
+ * screen passes the new time and statistics back.
+ */
+export function PersonalStatistics(props: {
+  statistics: PersonalContactStatistics | null | undefined;
+  time: StatisticsTime;
+  onSelectTime: (time: StatisticsTime) => void;
+}): ReactElement {
+  const { time, onSelectTime } = props;
+  const statistics = props.statistics ?? {};
+  const isMonth = time === 'month';
+  const period = (isMonth ? statistics.month : statistics.year) ?? {};
+  return (
+    <div style={{ ...frame, padding: 2 }}>
+      <SkyGradientBackground inset={12} style={{ borderRadius: 6 }}>
+        <div style={titleRow}>
+          {SvgHelper.loadSvgAsset(statisticsIcon)}
+          <span style={titleText}>个人统计</span>
+          <div style={{ flex: 1 }} />
+          <select
+            aria-label="统计时间"
+            value={time}
+            onChange={(event) => {
+              const chosen = event.target.value as StatisticsTime;
+              if (chosen !== time) onSelectTime(chosen);
+            }}
+            style={{
+              border: 'none',
+              background: 'transparent',
+              color: '#000000',
+              fontSize: fs(14),
+              padding: '4px 0',
+            }}
+          >
+            {TIME_CHOICES.map((c) => (
+              <option key={c.value} value={c.value}>
+                {c.label}
+              </option>
+            ))}
+          </select>
+        </div>
+        {gap16}
+        <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
+          {_buildStatisticText(statistics.total, '总建连', Colors.primary)}
+          {_buildStatisticText(period.indicator, isMonth ? '当月目标' : '年度目标', Colors.grey)}
+          {_buildStatisticText(period.count, isMonth ? '当月建连' : '年度建连', Colors.primary)}
+        </div>
+      </SkyGradientBackground>
+    </div>
+  );
+}
+
+function _buildRankItem(record: RankDept, index: number): ReactElement {
+  const rank = index + 1;
+  return (
+    <div key={index} data-testid="rank-item" style={{ marginBottom: 10 }}>
+      <SkyGradientBackground inset={6} style={{ borderRadius: 0 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <HexagonWidget color={rankColor(rank)} text={String(rank)} />
+          <span style={{ fontSize: fs(14) }}>{record.deptName}</span>
+        </div>
+        <div style={{ height: 4 }} />
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <div style={{ position: 'relative', flex: 1, height: 12, borderRadius: 6, background: '#E0E0E0' }}>
+            <div
+              data-testid="rank-bar-fill"
+              style={{
+                position: 'absolute',
+                left: 0,
+                top: 0,
+                height: '100%',
+                width: `${contactBarFraction(record.rate) * 100}%`,
+                borderRadius: 6,
+                background: Colors.primary,
+              }}
+            />
+          </div>
+          <span style={{ color: '#000000', fontSize: fs(12) }}>{`${record.count}/${record.indicator}`}</span>
+        </div>
+      </SkyGradientBackground>
+    </div>
+  );
+}
+
+/**
+ * This month's best departments by contacts, with a link to the rankings screen. The task screen
+ * passes the first three records; no more than three rows are shown.
+ */
+export function ConnectionRateRanking(props: {
+  rankDeptList: readonly RankDept[] | null | undefined;
+}): ReactElement {
+  const nav = useNavigator();
+  return (
+    <div style={{ ...frame, padding: 8 }}>
+      <div style={titleRow}>
+        {SvgHelper.loadSvgAsset(diagramIcon)}
+        <span style={titleText}>当月建连排行榜</span>
+        <div style={{ flex: 1 }} />
+        <button
+          type="button"
+          onClick={() => void nav.pushNamed(RouteNames.rankings)}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            border: 'none',
+            background: 'none',
+            padding: 0,
+            color: Colors.primary,
+            fontSize: fs(12),
+          }}
+        >
+          更多
+          <CustomIcons path={chevronRight} size={16} color={Colors.primary} />
+        </button>
+      </div>
+      {gap16}
+      {(props.rankDeptList ?? []).slice(0, 3).map(_buildRankItem)}
+    </div>
+  );
+}

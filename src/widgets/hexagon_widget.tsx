@@ -1,0 +1,76 @@
+import type { ReactElement } from 'react';
+import { fs } from '../app/theme';
+
+/** Badge colours by rank: 1 amber, 2 grey, 3 brown, any other rank blue (Material 500 shades). */
+export const RankColors = {
+  first: '#FFC107',
+  second: '#9E9E9E',
+  third: '#795548',
+  other: '#2196F3',
+} as const;
+
+/** The badge colour of a rank (1 for the first row). */
+export function rankColor(rank: number): string {
+  switch (rank) {
+    case 1:
+      return RankColors.first;
+    case 2:
+      return RankColors.second;
+    case 3:
+      return RankColors.third;
+    default:
+      return RankColors.other;
+  }
+}
+
+export type HexagonPoint = readonly [x: number, y: number];
+
+/** The badge outline: a hexagon with a corner at the top and at the bottom and vertical sides. */
+export class HexagonClipper {
+  /** The six corners of the outline for a box of `width` × `height`, clockwise from the top. */
+  getClip(width: number, height: number): HexagonPoint[] {
+    return [
+      [width / 2, 0],
+      [width, height / 4],
+      [width, (3 * height) / 4],
+      [width / 2, height],
+      [0, (3 * height) / 4],
+      [0, height / 4],
+    ];
+  }
+
+  /** The outline as a CSS `clip-path` value. */
+  clipPath(width: number, height: number): string {
+    return `polygon(${this.getClip(width, height)
+      .map(([x, y]) => `${x}px ${y}px`)
+      .join(', ')})`;
+  }
+}
+
+const SIZE = 20;
+const clipper = new HexagonClipper();
+
+/** The small rank badge of the task-screen rankings: a 20 × 20 hexagon of `color` with `text` in white. */
+export function HexagonWidget(props: { color: string; text: string }): ReactElement {
+  return (
+    <div
+      data-testid="hexagon-badge"
+      data-color={props.color}
+      style={{
+        width: SIZE,
+        height: SIZE,
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: props.color,
+        clipPath: clipper.clipPath(SIZE, SIZE),
+        color: '#FFFFFF',
+        fontSize: fs(16),
+        lineHeight: 1,
+      }}
+    >
+      {props.text}
+    </div>
+  );
+}
