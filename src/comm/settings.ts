@@ -38,7 +38,12 @@ export const Settings = {
   nativeChannel: text(env.VITE_NATIVE_CHANNEL, 'com.tarvo.vorlin/native'),
   wechatAppId: text(env.VITE_WECHAT_APP_ID, 'wx0000000000000000'),
   wechatUniversalLink: text(env.VITE_WECHAT_UNIVERSAL_LINK, 'https://vorlin.example.com/app/'),
+  /** The mini program's original account id ("gh_…"), the SDK's user name. */
   wechatMiniProgramId: text(env.VITE_WECHAT_MINI_PROGRAM_ID, 'gh_000000000000'),
+  /** The mini program's app id ("wx…"), used in the iOS deep link. */
+  wechatMiniProgramAppId: text(env.VITE_WECHAT_MINI_PROGRAM_APP_ID, 'wx1111111111111111'),
+  /** Test builds: picture address for a material without attachments ("" = a bundled picture). */
+  testPlaceholderImage: text(env.VITE_TEST_PLACEHOLDER_IMAGE, ''),
   makerWebsite: text(env.VITE_MAKER_WEBSITE, 'https://www.tarvo.example.com'),
   operator: {
     name: text(env.VITE_OPERATOR_NAME, '（运营方公司名称）'),
