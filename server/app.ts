@@ -12,6 +12,7 @@ import { installBearerCheck, isApiPath, pathOf } from './guards.ts';
 import authRoutes from './routes/auth.ts';
 import fileRoutes from './routes/files.ts';
 import marketingRoutes from './routes/marketing.ts';
+import messageRoutes from './routes/messages.ts';
 import policyRoutes from './routes/policy.ts';
 import { readSettings } from './settings.ts';
 import { State } from './state.ts';
@@ -140,6 +141,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(authRoutes);
   await app.register(fileRoutes);
   await app.register(marketingRoutes);
+  await app.register(messageRoutes);
   await app.register(policyRoutes);
 
   if (opts.staticDir) {
