@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 import { RouteNames } from '../comm/router';
 import { LoginScreen } from '../screens/login/login_screen';
 import { MainScreen } from '../screens/main_screen';
@@ -7,6 +7,22 @@ import { PageRoute, type Route, type RouteSettings } from '../toolkit/navigator'
 const PlaceholderScreen = lazy(() =>
   import('../screens/placeholder_screen').then((m) => ({ default: m.PlaceholderScreen })),
 );
+
+const UserLoginScreen = lazy(() =>
+  import('../screens/login/user_login_screen').then((m) => ({ default: m.UserLoginScreen })),
+);
+const RegisterScreen = lazy(() =>
+  import('../screens/login/register_screen').then((m) => ({ default: m.RegisterScreen })),
+);
+
+/** A screen loaded on first use, outside the start bundle. */
+function lazily(Screen: ComponentType): () => ReactNode {
+  return () => (
+    <Suspense fallback={null}>
+      <Screen />
+    </Suspense>
+  );
+}
 
 function later(title: string): () => ReactNode {
   return () => (
@@ -23,8 +39,8 @@ function main(topIndex: number, tabIndex: number): () => ReactNode {
 /** The named routes; the initial route is "/". */
 export const routeTable: Record<string, (args: unknown) => ReactNode> = {
   [RouteNames.home]: main(0, 0),
-  [RouteNames.userLogin]: later('登录'),
-  [RouteNames.register]: later('注册'),
+  [RouteNames.userLogin]: lazily(UserLoginScreen),
+  [RouteNames.register]: lazily(RegisterScreen),
   [RouteNames.login]: () => <LoginScreen />,
   [RouteNames.setting]: later('设置'),
   [RouteNames.avatar]: later('个人资料'),

@@ -1,0 +1,199 @@
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { Colors, fs } from '../../app/theme';
+import eyeOffIcon from '../../assets/icons/eye_off.svg';
+import lockIcon from '../../assets/icons/lock.svg';
+import loginIcon from '../../assets/icons/login_icon.png';
+import personIcon from '../../assets/icons/person.svg';
+import { RouteNames } from '../../comm/router';
+import type { Envelope } from '../../requests/api_service';
+import { useNavigator } from '../../toolkit/navigator';
+import { showSnackBar } from '../../toolkit/snack_bar';
+import { AgreementCheckbox } from './agreement_checkbox';
+import { LinkText } from './login_screen';
+
+export const REGISTER_DELAY_MS = 1000;
+
+/** Registration is not sent anywhere: after a second it answers success. */
+export function register(): Promise<Envelope<boolean>> {
+  return new Promise((resolve) =>
+    setTimeout(() => resolve({ code: 0, msg: '操作成功', data: true }), REGISTER_DELAY_MS),
+  );
+}
+
+const LOGIN_GRADIENT = `linear-gradient(to bottom, ${Colors.loginTop}, #FFFFFF)`;
+
+const fieldRow: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  borderBottom: '1px solid rgba(0,0,0,0.42)',
+  minHeight: 48,
+};
+
+const inputStyle: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  border: 'none',
+  outline: 'none',
+  background: 'transparent',
+  padding: '12px 0',
+  fontSize: fs(16),
+  color: '#000',
+};
+
+const iconStyle: CSSProperties = { width: 24, height: 24, opacity: 0.54, margin: '0 12px', flexShrink: 0 };
+
+function Field(props: {
+  icon: string;
+  hint: string;
+  value: string;
+  onChange: (value: string) => void;
+  password?: boolean;
+  autoComplete: string;
+}): ReactNode {
+  return (
+    <div style={fieldRow}>
+      <img src={props.icon} alt="" aria-hidden="true" style={iconStyle} />
+      <input
+        type={props.password ? 'password' : 'text'}
+        value={props.value}
+        placeholder={props.hint}
+        aria-label={props.hint}
+        autoComplete={props.autoComplete}
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
+        onChange={(e) => props.onChange(e.target.value)}
+        style={inputStyle}
+      />
+      {props.password ? <img src={eyeOffIcon} alt="" aria-hidden="true" style={iconStyle} /> : null}
+    </div>
+  );
+}
+
+/** Registration form for new users; no screen opens it. */
+export function RegisterScreen() {
+  const nav = useNavigator();
+  const [agreed, setAgreed] = useState(false);
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _register = async (): Promise<void> => {
+    if (password !== confirmation) {
+      showSnackBar('Passwords do not match');
+      return;
+    }
+    const reply = await register();
+    if (!mounted.current) return;
+    if (reply.code === 0) {
+      showSnackBar('Registration successful');
+      void nav.pushReplacementNamed(RouteNames.login);
+    } else {
+      showSnackBar(String(reply.msg));
+    }
+  };
+
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: LOGIN_GRADIENT,
+        overflowY: 'auto',
+      }}
+    >
+      <div style={{ display: 'flex', flexDirection: 'column', padding: '64px 32px' }}>
+        <img src={loginIcon} alt="Vorlin" style={{ height: 20, alignSelf: 'flex-start' }} />
+        <div style={{ height: 8 }} />
+        <div style={{ fontSize: fs(24), fontWeight: 700, whiteSpace: 'pre-line' }}>
+          {'您好，\n欢迎使用Vorlin'}
+        </div>
+        <div style={{ height: 32 }} />
+        <div style={{ fontSize: fs(16), fontWeight: 700, marginBottom: 8 }}>新用户注册</div>
+        <Field
+          icon={personIcon}
+          hint="请输入用户名/手机号"
+          value={username}
+          onChange={setUsername}
+          autoComplete="username"
+        />
+        <div style={{ height: 16 }} />
+        <Field
+          icon={lockIcon}
+          hint="请输入密码"
+          value={password}
+          onChange={setPassword}
+          password
+          autoComplete="new-password"
+        />
+        <div style={{ height: 16 }} />
+        <Field
+          icon={lockIcon}
+          hint="请再次确认密码"
+          value={confirmation}
+          onChange={setConfirmation}
+          password
+          autoComplete="new-password"
+        />
+        <div style={{ height: 32 }} />
+        <button
+          type="button"
+          disabled={!agreed}
+          onClick={() => void _register()}
+          style={{
+            width: '100%',
+            border: 'none',
+            borderRadius: 999,
+            padding: '16px 0',
+            background: agreed ? Colors.primary : Colors.disabledBg,
+            color: agreed ? '#FFFFFF' : Colors.disabledText,
+            fontSize: fs(16),
+            cursor: agreed ? 'pointer' : 'default',
+          }}
+        >
+          注册
+        </button>
+        <div style={{ height: 16 }} />
+        <button
+          type="button"
+          onClick={() => void nav.pushReplacementNamed(RouteNames.login)}
+          style={{
+            alignSelf: 'center',
+            border: 'none',
+            background: 'transparent',
+            color: Colors.grey,
+            fontSize: fs(14),
+            padding: '8px 16px',
+            cursor: 'pointer',
+          }}
+        >
+          立即登录
+        </button>
+        <div style={{ height: 116 }} />
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flexWrap: 'nowrap',
+            fontSize: fs(12),
+          }}
+        >
+          <AgreementCheckbox checked={agreed} onChange={setAgreed} />
+          <span>您已阅读并同意</span>
+          <LinkText>《用户服务协议》</LinkText>
+          <span>和</span>
+          <LinkText>《隐私政策》</LinkText>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,41 @@
+import { navigatorKey, RouteNames, setCurrentRouteName } from '../comm/router';
+import { pushRegistrationId } from '../platform/push_state';
+import { Stores } from '../provider/stores';
+import { AuthRequests, INTERNAL_USER } from '../requests/auth_requests';
+import { TokenStorage } from '../requests/token_storage';
+import { showToast } from '../toolkit/toast';
+import { debugLog } from './log';
+
+export const LOGOUT_FAILED_TOAST = '退出登录失败！';
+export const LOGOUT_FAILED_ERROR = '退出登录失败!';
+export const LOGOUT_DONE_TOAST = '退出登录成功！';
+
+/**
+ * Signs the user out: the server sign-out of the stored sign-in kind, then the
+ * local clean-up and the sign-in entry, then the push binding is removed.
+ * Fails with "退出登录失败!" when the server sign-out failed; stored data,
+ * user and screens then stay as they are.
+ */
+export async function logout({ isShowToast = true }: { isShowToast?: boolean } = {}): Promise<void> {
+  const kind = await TokenStorage.getInternal();
+  const result =
+    kind === 'iam' ? await AuthRequests.logout({ loginType: INTERNAL_USER }) : await AuthRequests.logout();
+  _dispose(result, isShowToast);
+  void AuthRequests.jPushUnbindUser(pushRegistrationId()).catch((error: unknown) =>
+    debugLog(`Push unbinding failed: ${(error as Error).message}`),
+  );
+}
+
+function _dispose(result: boolean, isShowToast: boolean): void {
+  if (!result) {
+    if (isShowToast) showToast(LOGOUT_FAILED_TOAST);
+    throw new Error(LOGOUT_FAILED_ERROR);
+  }
+  setCurrentRouteName(RouteNames.login);
+  navigatorKey.currentState?.pushNamedAndRemoveUntil(RouteNames.login, () => false);
+  void TokenStorage.clearToken().catch((error: unknown) =>
+    debugLog(`Clearing the stored sign-in failed: ${(error as Error).message}`),
+  );
+  Stores.user.setUserInfo({});
+  if (isShowToast) showToast(LOGOUT_DONE_TOAST);
+}
