@@ -91,6 +91,15 @@ function parseHeaders(raw: string): AxiosHeaders {
   return headers;
 }
 
+/**
+ * Whether a successful reply must be JSON: when it says so or says nothing.
+ * A reply that declares another type (the IAM sign-out page is HTML) is taken
+ * as text unless it happens to parse.
+ */
+function mustBeJson(contentType: string | null): boolean {
+  return contentType === null || contentType === '' || /json/i.test(contentType);
+}
+
 function decodeBody(text: string, strict: boolean): unknown {
   if (text === '') return '';
   try {
@@ -174,7 +183,7 @@ export function xhrAdapter(config: InternalAxiosRequestConfig): Promise<AxiosRes
         const ok = config.validateStatus ? config.validateStatus(status) : status >= 200 && status < 300;
         let body: unknown;
         try {
-          body = decodeBody(xhr.responseText ?? '', ok);
+          body = decodeBody(xhr.responseText ?? '', ok && mustBeJson(xhr.getResponseHeader('Content-Type')));
         } catch (error) {
           reject(
             new AxiosError(
