@@ -1,0 +1,74 @@
+import { expect, type Page, test } from '@playwright/test';
+import { control, seedStorage } from './support';
+
+test.beforeEach(async ({ request }) => {
+  await control.reset(request);
+});
+
+async function signedIn(page: Page, request: Parameters<typeof control.session>[0], username: string) {
+  const reply = await request.post('/__test/session', { data: { username } });
+  const { access_token, user_info } = await reply.json();
+  await seedStorage(page, {
+    privacy_agreement_state: 'agree',
+    access_token,
+    isInternal: 'iam',
+    user_info: JSON.stringify(user_info),
+  });
+  await page.goto('/');
+}
+
+async function tabTitles(page: Page): Promise<string[]> {
+  return page.getByRole('tablist').first().getByRole('button').allInnerTexts();
+}
+
+test.describe('main shell', () => {
+  const cases: Array<[string, string[], string[]]> = [
+    ['staff', ['任务', '素材'], ['任务', '客户', '问题', '案例', '知识库']],
+    ['handler', ['任务', '素材', '管理'], ['任务', '客户', '问题', '案例', '知识库']],
+    ['mkadmin', ['任务', '素材', '统计', '管理'], ['任务', '客户', '问题', '案例', '知识库']],
+    ['admin', ['任务', '素材', '统计', '管理'], ['任务', '客户', '问题', '案例', '知识库', '统计']],
+  ];
+  for (const [user, marketing, userDirect] of cases) {
+    test(`${user} sees the tabs of their roles on both sides`, async ({ page, request }) => {
+      await signedIn(page, request, user);
+      await expect(page.getByTestId('transmit-counts')).toBeVisible();
+      expect(await tabTitles(page)).toEqual(marketing);
+      await page.getByRole('button', { name: '直面用户' }).click();
+      const side = page.getByRole('tablist').nth(1);
+      await expect(side.getByRole('button', { name: '知识库' })).toBeInViewport();
+      expect(await side.getByRole('button').allInnerTexts()).toEqual(userDirect);
+    });
+  }
+
+  test('tabs switch their page; bottom navigation switches to the personal page and back', async ({
+    page,
+    request,
+  }) => {
+    await signedIn(page, request, 'staff');
+    await page.getByRole('tablist').first().getByRole('button', { name: '素材' }).click();
+    await expect(page.getByRole('tabpanel', { name: '素材' })).toBeVisible();
+
+    await page.getByRole('button', { name: '我的' }).click();
+    await expect(page.getByRole('button', { name: '我的' })).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByRole('button', { name: '退出登录' })).toBeInViewport();
+    await page.getByRole('button', { name: '首页' }).click();
+    await expect(page.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
+    // the side and tab stay as the user left them
+    await expect(page.getByRole('tabpanel', { name: '素材' })).toBeInViewport();
+  });
+
+  test('the watermark names the user and the minute and never takes a tap', async ({ page, request }) => {
+    await signedIn(page, request, 'staff');
+    const layer = page.getByTestId('watermark');
+    await expect(layer).toHaveAttribute('data-text', /^staff \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    await page.getByRole('button', { name: '我的' }).click();
+    await expect(page.getByRole('button', { name: '我的' })).toHaveAttribute('aria-current', 'page');
+  });
+
+  test('signed out the watermark reads "vorlin"', async ({ page }) => {
+    await seedStorage(page, { privacy_agreement_state: 'agree' });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: '内部员工登录' })).toBeVisible();
+    await expect(page.getByTestId('watermark')).toHaveAttribute('data-text', 'vorlin');
+  });
+});

@@ -1,0 +1,31 @@
+import { useState } from 'react';
+import { Role } from '../../comm/role';
+import { SideLayout, type TabSpec } from './marketing_screen';
+import { TabPlaceholder } from './tab_placeholder';
+
+export const USER_DIRECT_TABS: readonly TabSpec[] = [
+  { title: '任务', page: () => <TabPlaceholder title="任务" /> },
+  { title: '客户', page: () => <TabPlaceholder title="客户" /> },
+  { title: '问题', page: () => <TabPlaceholder title="问题" /> },
+  { title: '案例', page: () => <TabPlaceholder title="案例" /> },
+  { title: '知识库', page: () => <TabPlaceholder title="知识库" /> },
+  {
+    title: '统计',
+    roles: [Role.USER_CONNECT_ADMIN, Role.ROLE_ADMIN],
+    page: () => <TabPlaceholder title="统计" />,
+  },
+];
+
+/** The user-direct side: tabs spread over the width over the selected tab's page. */
+export function UserDirectScreen(props: { tabIndex: number }) {
+  const [_tabIndex, setTabIndex] = useState(props.tabIndex);
+  const _onTabTapped = (index: number) => setTabIndex(index);
+  return (
+    <SideLayout
+      tabs={USER_DIRECT_TABS}
+      selected={_tabIndex}
+      onTabTapped={_onTabTapped}
+      rowStyle={{ justifyContent: 'space-between' }}
+    />
+  );
+}
