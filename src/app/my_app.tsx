@@ -8,6 +8,7 @@ import { Navigator } from '../toolkit/navigator';
 import { SnackBarHost } from '../toolkit/snack_bar';
 import { ToastHost } from '../toolkit/toast';
 import { updateIfOutdated } from '../utils/upgrade';
+import { WeChatUtils } from '../utils/wechat_utils';
 import { PageErrorBoundary } from '../widgets/page_error_boundary';
 import { WatermarkWidget } from '../widgets/watermark_widget';
 import { PrivacyOverlay } from './privacy_overlay';
@@ -57,6 +58,10 @@ export function MyApp() {
   const { width, height } = useWindowSize();
   const scale = scaleFactor(width, height);
   const observers = useMemo(() => [new MyRouteObserver()], []);
+
+  useEffect(() => {
+    void WeChatUtils.initWeChat();
+  }, []);
 
   useEffect(() => {
     if (consent !== 'agree') return;
