@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { fs } from '../../app/theme';
 import { PageView, type PageViewHandle } from '../../toolkit/page_view';
+import { NotificationBell } from '../../widgets/notification_bell';
 import { MarketingScreen } from './marketing_screen';
 import { UserDirectScreen } from './user_direct_screen';
 
@@ -44,7 +45,9 @@ export function HeaderNavigation(props: { selectedIndex: number; onItemTapped: (
           onTap={() => props.onItemTapped(1)}
         />
       </nav>
-      {/* BELL */}
+      <div style={{ position: 'absolute', top: 0, right: 10 }}>
+        <NotificationBell />
+      </div>
     </div>
   );
 }

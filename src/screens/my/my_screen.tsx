@@ -3,6 +3,7 @@ import { RoleExtension } from '../../comm/role';
 import { useListenable } from '../../provider/change_notifier';
 import { Stores } from '../../provider/stores';
 import { logout } from '../../utils/logout';
+import { NotificationBell } from '../../widgets/notification_bell';
 
 /**
  * The personal page. For now: the user's name and role, the bell and sign-out;
@@ -23,7 +24,9 @@ export function MyScreen() {
 
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', padding: '50px 16px 16px' }}>
-      {/* BELL */}
+      <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <NotificationBell />
+      </div>
       <div style={{ background: '#fff', borderRadius: 10, padding: 16, marginTop: 16 }}>
         <div style={{ fontSize: fs(18), fontWeight: 600 }}>{name}</div>
         <div style={{ color: '#9E9E9E', fontSize: fs(14), marginTop: 4 }}>{role}</div>
