@@ -146,27 +146,33 @@ async function appLauncher(): Promise<LinkOpener> {
   return (await import('@capacitor/app-launcher')).AppLauncher;
 }
 
+let nativePlugin: WeChatPlugin | null = null;
+
+/** The shell's WeChat plugin, or null where the shell has none. */
+function nativeWeChat(): WeChatPlugin | null {
+  if (!Capacitor.isPluginAvailable(WECHAT_PLUGIN)) return null;
+  nativePlugin ??= registerPlugin<WeChatPlugin>(WECHAT_PLUGIN);
+  return nativePlugin;
+}
+
 /** The device bridge. Every call degrades to "nothing happens" / "did not open" where the shell lacks a plugin. */
 export class CapacitorWeChat implements WeChatPort {
-  #plugin: WeChatPlugin | null = null;
   #listeners = new Set<(response: WeChatResponse) => void>();
   #subscribed: Promise<PluginListenerHandle | null> | null = null;
-  readonly #available: () => boolean;
+  readonly #plugin: () => WeChatPlugin | null;
   readonly #links: () => Promise<LinkOpener>;
 
-  /** `available` answers whether the shell provides the WeChat plugin; both are replaceable in tests. */
+  /** `plugin` gives the shell's WeChat plugin (null when missing); both are replaceable in tests. */
   constructor(
-    available: () => boolean = () => Capacitor.isPluginAvailable(WECHAT_PLUGIN),
+    plugin: () => WeChatPlugin | null = nativeWeChat,
     links: () => Promise<LinkOpener> = appLauncher,
   ) {
-    this.#available = available;
+    this.#plugin = plugin;
     this.#links = links;
   }
 
   #sdk(): WeChatPlugin | null {
-    if (!this.#available()) return null;
-    this.#plugin ??= registerPlugin<WeChatPlugin>(WECHAT_PLUGIN);
-    return this.#plugin;
+    return this.#plugin();
   }
 
   async registerApp(options: RegisterAppOptions): Promise<boolean> {
