@@ -11,6 +11,9 @@ const PlaceholderScreen = lazy(() =>
 const UserLoginScreen = lazy(() =>
   import('../screens/login/user_login_screen').then((m) => ({ default: m.UserLoginScreen })),
 );
+const MessageScreen = lazy(() =>
+  import('../screens/my/message_screen').then((m) => ({ default: m.MessageScreen })),
+);
 const RegisterScreen = lazy(() =>
   import('../screens/login/register_screen').then((m) => ({ default: m.RegisterScreen })),
 );
@@ -44,7 +47,7 @@ export const routeTable: Record<string, (args: unknown) => ReactNode> = {
   [RouteNames.login]: () => <LoginScreen />,
   [RouteNames.setting]: later('设置'),
   [RouteNames.avatar]: later('个人资料'),
-  [RouteNames.message]: later('消息中心'),
+  [RouteNames.message]: lazily(MessageScreen),
   [RouteNames.answer]: later('答题'),
   [RouteNames.rankings]: later('排行榜'),
   [RouteNames.marketingRankings]: later('排行榜'),

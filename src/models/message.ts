@@ -259,3 +259,13 @@ export function categoryCount(summaries: readonly Message[], type: number): numb
 export function preciseSendTime(message: Message): string {
   return format(message.sendTime, 'yyyy-MM-dd HH:mm:ss.SSS');
 }
+
+/** React keys for a list of records: the id, numbered where it repeats (absent ids all read "-1"). */
+export function uniqueKeys(records: readonly { id: string }[]): string[] {
+  const seen = new Map<string, number>();
+  return records.map((r) => {
+    const n = seen.get(r.id) ?? 0;
+    seen.set(r.id, n + 1);
+    return n === 0 ? r.id : `${r.id}#${n}`;
+  });
+}
