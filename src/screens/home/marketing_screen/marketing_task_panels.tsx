@@ -102,7 +102,8 @@ function _buildRankItem(entry: TopDeptEntry, index: number): ReactElement {
               }}
             />
           </div>
-          <span style={{ color: '#000000', fontSize: fs(12) }}>
+          {/* Positioned so that it stays above a fill reaching beyond the track. */}
+          <span style={{ position: 'relative', color: '#000000', fontSize: fs(12) }}>
             {formatChooseTaskRate(entry.chooseTaskRate)}
           </span>
         </div>
