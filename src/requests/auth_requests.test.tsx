@@ -1,0 +1,417 @@
+import { act, render } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Config } from '../comm/config';
+import { currentRouteName, navigatorKey, setCurrentRouteName } from '../comm/router';
+import { Settings } from '../comm/settings';
+import { MyRouteObserver } from '../observer/my_route_observer';
+import { setPlatformForTests } from '../platform/device';
+import { MemoryKeyValueStore, setStoresForTests } from '../platform/key_value_store';
+import { setPushRegistrationId } from '../platform/push_state';
+import { Stores } from '../provider/stores';
+import { NavigatorState, PageRoute, type RouteSettings } from '../toolkit/navigator';
+import { getActiveToasts, ToastHost } from '../toolkit/toast';
+import { EncryptionUtil } from '../utils/encryption_util';
+import { logout as signOut } from '../utils/logout';
+import { ApiService } from './api_service';
+import { AuthRequests, iamLogoutUrl } from './auth_requests';
+import { type StandIn, startStandIn } from './stand_in_harness';
+
+// The sign-in, sign-out and push-binding requests against the stand-in back end
+// in test mode (with the test log switched on, so every log line is checked).
+
+const OAUTH = '/auth/oauth/token';
+const IAM = '/admin/iam/restful/login';
+const FEISHU = '/dtc/feishu/restful/login';
+const IAM_LOGOUT = '/idp/profile/OAUTH2/Redirect/GLO';
+const COUNTS = '/dtc/task_mange_detail/get_transmit_count';
+const DEAD = 'http://127.0.0.1:9';
+
+let standIn: StandIn;
+let store: MemoryKeyValueStore;
+let consoleLines: string[];
+
+function encrypt(password: string): Promise<string> {
+  return new EncryptionUtil(Settings.passwordKey, ['password'])
+    .encryptData({ password })
+    .then((m) => String(m.password));
+}
+
+function attachNavigator(): NavigatorState {
+  const nav = new NavigatorState({
+    onGenerateRoute: (settings: RouteSettings) => new PageRoute({ settings, builder: () => null }),
+    observers: [new MyRouteObserver()],
+  });
+  navigatorKey._attach(nav);
+  return nav;
+}
+
+async function entry(path: string) {
+  const found = (await standIn.requestLog()).filter((e) => e.path === path);
+  expect(found, `one request to ${path}`).toHaveLength(1);
+  return found[0];
+}
+
+/** Stores a live session of `username` as a sign-in would. */
+async function storeSession(username: string, kind: string): Promise<string> {
+  const reply = await standIn.session(username);
+  store.data.set('access_token', reply.access_token);
+  store.data.set('user_info', JSON.stringify(reply.user_info));
+  store.data.set('isInternal', kind);
+  Stores.user.setUserInfo(reply.user_info as Record<string, unknown>);
+  return reply.access_token;
+}
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+});
+
+afterAll(async () => {
+  navigatorKey._attach(null);
+  await standIn.close();
+});
+
+beforeEach(async () => {
+  await standIn.reset();
+  store = new MemoryKeyValueStore();
+  setStoresForTests(store);
+  Stores.resetForTests();
+  setCurrentRouteName('');
+  setPushRegistrationId(null);
+  consoleLines = [];
+  for (const level of ['debug', 'log', 'info', 'warn', 'error'] as const) {
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      consoleLines.push(args.map(String).join(' '));
+    });
+  }
+  Config.isTest = true;
+  vi.spyOn(Config, 'baseUrl', 'get').mockReturnValue(standIn.origin);
+  ApiService.init({ connectTimeout: 2000, receiveTimeout: 2000 });
+  ApiService.useBaseUrl(standIn.origin);
+});
+
+afterEach(() => {
+  Config.isTest = false;
+  setPlatformForTests(null);
+  navigatorKey._attach(null);
+});
+
+describe('sign-in requests', () => {
+  it('login: the OAuth grant with client credential, tenant, form body and the encrypted password', async () => {
+    store.data.set('access_token', 'a-stored-token');
+    const cipher = await encrypt('dealer123');
+    const reply = await AuthRequests.login('dealer', cipher);
+    expect(reply.access_token).toEqual(expect.any(String));
+    expect(reply.user_info).toMatchObject({ username: 'dealer' });
+
+    const e = await entry(OAUTH);
+    expect(e.method).toBe('POST');
+    expect(e.query).toEqual({ randomStr: 'blockPuzzle', code: '', grant_type: 'password' });
+    expect(e.contentType).toMatch(/^application\/x-www-form-urlencoded/);
+    expect(e.body).toEqual({ username: 'dealer', password: cipher });
+    expect(e.headers.authorization).toBe(`Basic ${Settings.oauthClientCredential}`);
+    expect(e.headers['tenant-id']).toBe('1');
+    // jsdom, like the native HTTP stack, lets the header through; browsers drop it.
+    expect(e.headers['user-agent']).toBe('android');
+    expect(JSON.stringify(e)).not.toContain('dealer123');
+  });
+
+  it('login names the platform in "user-agent": "ios" on iOS', async () => {
+    setPlatformForTests('ios');
+    await AuthRequests.login('partner', await encrypt('partner123'));
+    expect((await entry(OAUTH)).headers['user-agent']).toBe('ios');
+  });
+
+  it('loginInternal: the password as typed in the query, no body, no bearer token', async () => {
+    store.data.set('access_token', 'a-stored-token');
+    const reply = await AuthRequests.loginInternal('staff', 'staff123');
+    expect(reply.user_info).toMatchObject({ username: 'staff', roleCodes: ['TARVO_DEFAULT'] });
+
+    const e = await entry(IAM);
+    expect(e.method).toBe('POST');
+    expect(e.query).toEqual({ username: 'staff', password: 'staff123' });
+    expect(Number(e.headers['content-length'] ?? 0)).toBe(0);
+    expect(e.headers.authorization).toBe(`Basic ${Settings.oauthClientCredential}`);
+    expect(e.headers['tenant-id']).toBe('1');
+    expect(e.contentType).toMatch(/^application\/x-www-form-urlencoded/);
+  });
+
+  it('loginInternal sends a password with reserved characters exactly as typed', async () => {
+    const typed = 'p@ss w+rd&x=1?#%中';
+    const reply = await AuthRequests.loginInternal('staff', typed);
+    expect(reply.access_token).toBeUndefined();
+    expect((await entry(IAM)).query.password).toBe(typed);
+  });
+
+  it.each([
+    [
+      'an employee through the OAuth grant',
+      () => encrypt('staff123').then((c) => AuthRequests.login('staff', c)),
+    ],
+    ['a wrong OAuth password', () => encrypt('wrong').then((c) => AuthRequests.login('dealer', c))],
+    ['a dealer through IAM', () => AuthRequests.loginInternal('dealer', 'dealer123')],
+    ['a wrong IAM password', () => AuthRequests.loginInternal('staff', 'nope')],
+  ])('a refused sign-in (%s) yields a reply without access_token', async (_name, call) => {
+    const reply = await call();
+    expect(reply.access_token).toBeUndefined();
+    expect(reply).toMatchObject({ code: 1, msg: '用户名或密码错误' });
+  });
+
+  it('the sign-in client takes the base address in use at the moment of each call', async () => {
+    vi.spyOn(Config, 'baseUrl', 'get').mockReturnValue(DEAD);
+    await expect(AuthRequests.loginInternal('staff', 'staff123')).rejects.toBeTruthy();
+    vi.spyOn(Config, 'baseUrl', 'get').mockReturnValue(standIn.origin);
+    await expect(AuthRequests.loginInternal('staff', 'staff123')).resolves.toHaveProperty('access_token');
+  });
+
+  it.each([
+    ['status 500', { status: 500 }],
+    ['a body that is not JSON', { malformed: true }],
+    ['a dropped connection', { drop: true }],
+  ])('fails on %s without the shared hooks: no log line, stored session untouched', async (_n, spec) => {
+    const nav = attachNavigator();
+    void nav.pushNamed('/');
+    await storeSession('dealer', 'external');
+    await standIn.fault({ path: IAM, ...spec });
+    await standIn.fault({ path: OAUTH, ...spec });
+    await expect(AuthRequests.loginInternal('staff', 'staff123')).rejects.toBeTruthy();
+    await expect(AuthRequests.login('dealer', await encrypt('dealer123'))).rejects.toBeTruthy();
+    expect(consoleLines).toEqual([]);
+    expect(store.data.has('access_token')).toBe(true);
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/']);
+  });
+
+  it('a refused client credential (401) is a failure of the call, not a token expiry', async () => {
+    const nav = attachNavigator();
+    void nav.pushNamed('/');
+    await storeSession('dealer', 'external');
+    vi.spyOn(Settings, 'oauthClientCredential', 'get').mockReturnValue('d3Jvbmc6d3Jvbmc=');
+    const failure = await AuthRequests.loginInternal('staff', 'staff123').catch((e: unknown) => e);
+    expect((failure as { response?: { status?: number } }).response?.status).toBe(401);
+    expect(store.data.has('access_token')).toBe(true);
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/']);
+  });
+
+  it('loginViaFeiShu: the code and platform in the query, an empty JSON body, the shared client', async () => {
+    const reply = await AuthRequests.loginViaFeiShu('feishu-demo-code', 'android');
+    expect(reply.user_info).toMatchObject({ username: 'staff' });
+    const e = await entry(FEISHU);
+    expect(e.method).toBe('POST');
+    expect(e.query).toEqual({ code: 'feishu-demo-code', userAgent: 'android' });
+    expect(e.contentType).toMatch(/^application\/json/);
+    expect(e.body).toEqual({});
+    // the test log names the path only, never the authorisation code
+    expect(consoleLines).toContain(`Request: POST ${FEISHU}`);
+    expect(consoleLines.join('\n')).not.toContain('feishu-demo-code');
+  });
+
+  it('an unknown Feishu code yields a reply without access_token', async () => {
+    const reply = await AuthRequests.loginViaFeiShu('not-a-code', 'ios');
+    expect(reply.access_token).toBeUndefined();
+  });
+});
+
+describe('the password never reaches a log line', () => {
+  it('neither on success nor on any failure, in the test environment', async () => {
+    const typed = 'S3cret-Pa55';
+    const cipher = await encrypt(typed);
+    await AuthRequests.loginInternal('staff', typed);
+    await AuthRequests.login('dealer', cipher);
+    for (const spec of [{ status: 500 }, { malformed: true }, { drop: true }, { status: 401 }]) {
+      await standIn.control('DELETE', '/__test/fault');
+      await standIn.fault({ path: IAM, ...spec });
+      await standIn.fault({ path: OAUTH, ...spec });
+      const failures = await Promise.all([
+        AuthRequests.loginInternal('staff', typed).catch((e: unknown) => e),
+        AuthRequests.login('dealer', cipher).catch((e: unknown) => e),
+      ]);
+      for (const failure of failures) {
+        expect(String(failure)).not.toContain(typed);
+        expect((failure as Error).message).not.toContain(typed);
+      }
+    }
+    const all = consoleLines.join('\n');
+    expect(all).not.toContain(typed);
+    expect(all).not.toContain(encodeURIComponent(typed));
+    expect(all).not.toContain(cipher);
+  });
+});
+
+describe('ApiService.logout', () => {
+  it('"外部用户" (the default) revokes the OAuth token with DELETE', async () => {
+    const token = await storeSession('dealer', 'external');
+    expect(await AuthRequests.logout()).toBe(true);
+    const e = await entry('/auth/token/logout');
+    expect(e.method).toBe('DELETE');
+    expect(e.headers.authorization).toBe(`Bearer ${token}`);
+    await expect(ApiService.postRequest(COUNTS, {})).rejects.toMatchObject({ response: { status: 401 } });
+  });
+
+  it.each([
+    ['test', true],
+    ['production', false],
+  ])('any other kind opens the IAM sign-out of the %s environment', async (_name, isTest) => {
+    Config.isTest = isTest;
+    vi.spyOn(Settings, 'iamLogoutOriginTest', 'get').mockReturnValue(isTest ? standIn.origin : DEAD);
+    vi.spyOn(Settings, 'iamLogoutOriginProd', 'get').mockReturnValue(isTest ? DEAD : standIn.origin);
+    expect(iamLogoutUrl()).toBe(
+      `${standIn.origin}${IAM_LOGOUT}?redirctToUrl=h&redirectToLogin=false&entityId=${Settings.iamEntityId}`,
+    );
+    await storeSession('staff', 'iam');
+    expect(await AuthRequests.logout({ loginType: '内部用户' })).toBe(true);
+    const e = await entry(IAM_LOGOUT);
+    expect(e.method).toBe('GET');
+    expect(e.query).toEqual({ redirctToUrl: 'h', redirectToLogin: 'false', entityId: Settings.iamEntityId });
+    expect((await standIn.requestLog()).some((x) => x.path === '/auth/token/logout')).toBe(false);
+  });
+
+  it.each([
+    ['status 500', { status: 500 }],
+    ['a dropped connection', { drop: true }],
+  ])('answers false on %s and never fails', async (_name, spec) => {
+    await storeSession('dealer', 'external');
+    await standIn.fault({ path: '/auth/token/logout', ...spec });
+    await standIn.fault({ path: IAM_LOGOUT, ...spec });
+    vi.spyOn(Settings, 'iamLogoutOriginTest', 'get').mockReturnValue(standIn.origin);
+    await expect(AuthRequests.logout()).resolves.toBe(false);
+    await expect(AuthRequests.logout({ loginType: '内部用户' })).resolves.toBe(false);
+  });
+});
+
+describe('push binding', () => {
+  it('jPushBindUser sends the registration id (JSON null while unknown) and the system type', async () => {
+    const token = await storeSession('dealer', 'external');
+    expect(await AuthRequests.jPushBindUser(null, 'android')).toBe(true);
+    expect(await AuthRequests.jPushBindUser('1a0018970a', 'ios')).toBe(true);
+    const binds = (await standIn.requestLog()).filter((e) => e.path === '/admin/user/dtc/jPush/save');
+    expect(binds.map((e) => e.body)).toEqual([
+      { registrationId: null, systemType: 'android' },
+      { registrationId: '1a0018970a', systemType: 'ios' },
+    ]);
+    expect(binds[0].headers.authorization).toBe(`Bearer ${token}`);
+    expect(binds[0].contentType).toMatch(/^application\/json/);
+  });
+
+  it('jPushUnbindUser names the registration id in the path', async () => {
+    await storeSession('dealer', 'external');
+    expect(await AuthRequests.jPushUnbindUser('1a0018970a')).toBe(true);
+    await AuthRequests.jPushUnbindUser(null);
+    const paths = (await standIn.requestLog()).map((e) => `${e.method} ${e.path}`);
+    expect(paths).toEqual([
+      'POST /admin/user/dtc/jPush/delete/1a0018970a',
+      'POST /admin/user/dtc/jPush/delete/null',
+    ]);
+  });
+});
+
+describe('sign-out utility', () => {
+  // The unbinding is not waited for by the sign-out; each test waits for it so
+  // that its reply cannot reach the next test.
+  let unbinds: Promise<unknown>[];
+  beforeEach(() => {
+    unbinds = [];
+    const original = AuthRequests.jPushUnbindUser;
+    vi.spyOn(AuthRequests, 'jPushUnbindUser').mockImplementation((id) => {
+      const pending = original(id);
+      unbinds.push(pending.catch(() => undefined));
+      return pending;
+    });
+  });
+  afterEach(async () => {
+    await Promise.all(unbinds);
+  });
+
+  function mountToasts() {
+    render(<ToastHost />);
+  }
+
+  it('signs an OAuth user out: sign-in entry as the only route, session cleared, kind kept, toast, unbinding', async () => {
+    mountToasts();
+    const nav = attachNavigator();
+    void nav.pushNamed('/');
+    void nav.pushNamed('/setting');
+    setPushRegistrationId('1a0018970a');
+    await storeSession('dealer', 'external');
+
+    await act(() => signOut());
+    expect(currentRouteName()).toBe('/login');
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/login']);
+    expect(Stores.user.userInfo).toEqual({});
+    expect(Stores.user.roleCodes).toEqual([]);
+    expect(getActiveToasts()).toEqual(['退出登录成功！']);
+    await vi.waitFor(() => expect(store.data.has('access_token')).toBe(false));
+    expect(store.data.has('user_info')).toBe(false);
+    expect(store.data.get('isInternal')).toBe('external');
+    await Promise.all(unbinds);
+    expect((await standIn.requestLog()).map((e) => `${e.method} ${e.path}`)).toEqual([
+      'DELETE /auth/token/logout',
+      'POST /admin/user/dtc/jPush/delete/1a0018970a',
+    ]);
+    // the unbinding finds the session ended; being on the sign-in entry already, nothing moves
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/login']);
+  });
+
+  it.each([
+    ['iam', 'GET /idp/profile/OAUTH2/Redirect/GLO'],
+    ['external', 'DELETE /auth/token/logout'],
+    ['dealer', 'DELETE /auth/token/logout'],
+  ])('the stored kind "%s" chooses %s', async (kind, request) => {
+    vi.spyOn(Settings, 'iamLogoutOriginTest', 'get').mockReturnValue(standIn.origin);
+    attachNavigator();
+    await storeSession(kind === 'iam' ? 'staff' : 'partner', kind);
+    await act(() => signOut({ isShowToast: false }));
+    const first = (await standIn.requestLog())[0];
+    expect(`${first.method} ${first.path}`).toBe(request);
+  });
+
+  it('without toasts a successful sign-out shows nothing', async () => {
+    mountToasts();
+    attachNavigator();
+    await storeSession('dealer', 'external');
+    await act(() => signOut({ isShowToast: false }));
+    expect(getActiveToasts()).toEqual([]);
+  });
+
+  it.each([true, false])(
+    'a failed server sign-out (toasts %s) fails with "退出登录失败!" and leaves everything in place',
+    async (isShowToast) => {
+      mountToasts();
+      const nav = attachNavigator();
+      void nav.pushNamed('/');
+      void nav.pushNamed('/setting');
+      await storeSession('dealer', 'external');
+      await standIn.fault({ path: '/auth/token/logout', status: 500 });
+
+      const failure = await act(() => signOut({ isShowToast }).catch((e: unknown) => e));
+      expect(failure).toBeInstanceOf(Error);
+      expect((failure as Error).message).toBe('退出登录失败!');
+      expect(getActiveToasts()).toEqual(isShowToast ? ['退出登录失败！'] : []);
+      expect(nav.routes.map((r) => r.settings.name)).toEqual(['/', '/setting']);
+      expect(store.data.has('access_token')).toBe(true);
+      expect(Stores.user.userInfo).toMatchObject({ username: 'dealer' });
+      expect((await standIn.requestLog()).some((e) => e.path.includes('jPush'))).toBe(false);
+    },
+  );
+
+  it('with an expired token: 401 → token expiry shows "/login", and the sign-out still reports failure', async () => {
+    mountToasts();
+    const nav = attachNavigator();
+    void nav.pushNamed('/');
+    void nav.pushNamed('/setting');
+    await storeSession('dealer', 'external');
+    await standIn.control('POST', '/__test/expire', { username: 'dealer' });
+
+    const failure = await act(() => signOut().catch((e: unknown) => e));
+    expect((failure as Error).message).toBe('退出登录失败!');
+    expect(getActiveToasts()).toEqual(['退出登录失败！']);
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/login']);
+    expect(Stores.user.userInfo).toEqual({});
+    await vi.waitFor(() => expect(store.data.has('access_token')).toBe(false));
+    expect(consoleLines).toContain('Token expired. Redirecting to login...');
+  });
+
+  it('fails before any request when no sign-in kind was ever stored', async () => {
+    attachNavigator();
+    await expect(signOut()).rejects.toThrow();
+    expect(await standIn.requestLog()).toEqual([]);
+  });
+});
