@@ -1,6 +1,7 @@
 import { Config } from '../comm/config';
 import { exitApp } from '../platform/device';
 import { Stores } from '../provider/stores';
+import { WebViewWrapper } from '../widgets/web_view_wrapper';
 import { Colors, fs } from './theme';
 
 /** Blocks every page until the user agrees to the privacy policy (or leaves). */
@@ -33,11 +34,13 @@ export function PrivacyOverlay() {
         <div style={{ textAlign: 'center', fontSize: fs(14), fontWeight: 500, padding: '16px 16px 8px' }}>
           隐私政策
         </div>
-        <iframe
-          title="隐私政策内容"
-          src={`${Config.productionBaseUrl}/policy.html`}
-          style={{ flex: 1, width: '100%', border: 'none' }}
-        />
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <WebViewWrapper
+            url={`${Config.productionBaseUrl}/policy.html`}
+            showTitleBar={false}
+            frameTitle="隐私政策内容"
+          />
+        </div>
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '8px 12px 12px' }}>
           <button type="button" onClick={exitApp} style={actionStyle(Colors.hint)}>
             不同意并退出

@@ -1,0 +1,45 @@
+import type { CSSProperties, MouseEvent } from 'react';
+import { Colors } from '../app/theme';
+
+const BADGE_RADIUS = 12;
+const CROSS_SIZE = 18;
+
+/**
+ * The small close button of previews: a grey circle of radius 12 with a white cross of size 18.
+ * The tap does not reach the preview under it.
+ */
+export function CloseBadge(props: { onTap: () => void; label?: string; style?: CSSProperties }) {
+  const onClick = (event: MouseEvent): void => {
+    event.stopPropagation();
+    props.onTap();
+  };
+  return (
+    <button
+      type="button"
+      aria-label={props.label ?? '删除'}
+      onClick={onClick}
+      style={{
+        boxSizing: 'border-box',
+        width: BADGE_RADIUS * 2,
+        height: BADGE_RADIUS * 2,
+        padding: 0,
+        border: 'none',
+        borderRadius: '50%',
+        background: Colors.grey,
+        color: '#FFFFFF',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+        ...props.style,
+      }}
+    >
+      <svg width={CROSS_SIZE} height={CROSS_SIZE} viewBox="0 0 24 24" aria-hidden="true">
+        <path
+          d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
+          fill="currentColor"
+        />
+      </svg>
+    </button>
+  );
+}
