@@ -26,7 +26,7 @@ export interface NativeChannelPlugin {
   loginViaFeiShu(): Promise<{ code?: unknown }>;
 }
 
-class WebNativeChannel implements NativeChannelPort {
+export class WebNativeChannel implements NativeChannelPort {
   async checkIsFeiShuInstalled(): Promise<boolean> {
     return false;
   }
@@ -35,11 +35,18 @@ class WebNativeChannel implements NativeChannelPort {
   }
 }
 
-class CapacitorNativeChannel implements NativeChannelPort {
+/** The device implementation; a shell without the plugin reports Feishu as missing. */
+export class CapacitorNativeChannel implements NativeChannelPort {
   #plugin: NativeChannelPlugin | null = null;
+  readonly #available: () => boolean;
+
+  /** `available` answers whether the shell provides the plugin (replaceable in tests). */
+  constructor(available: () => boolean = () => Capacitor.isPluginAvailable(Settings.nativeChannel)) {
+    this.#available = available;
+  }
 
   #native(): NativeChannelPlugin | null {
-    if (!Capacitor.isPluginAvailable(Settings.nativeChannel)) return null;
+    if (!this.#available()) return null;
     this.#plugin ??= registerPlugin<NativeChannelPlugin>(Settings.nativeChannel);
     return this.#plugin;
   }
