@@ -2,7 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { MarketingState } from './marketing_state.ts';
 import { hashPassword, type PasswordHash } from './passwords.ts';
+import { UserDirectState } from './user_direct_state.ts';
 
 /** Role codes the client knows, in the client's order. */
 export const ROLE_CODES = [
@@ -111,11 +113,17 @@ export class State {
   pushBindings = new Map<string, PushBinding>();
   /** Files stored by uploads since the last reset, relative to the upload directory. */
   storedFiles = new Set<string>();
+  /** Marketing tasks, assignments, departments and rankings (`marketing_state.ts`). */
+  marketing: MarketingState;
+  /** Customers, contact statistics and the contact ranking (`user_direct_state.ts`). */
+  userDirect: UserDirectState;
 
   constructor(
     private readonly sessionTtlSeconds: number,
     readonly now: () => number = Date.now,
   ) {
+    this.marketing = new MarketingState(() => this.users.values(), this.now);
+    this.userDirect = new UserDirectState(() => this.users.values(), this.now);
     this.reset();
   }
 
@@ -133,6 +141,8 @@ export class State {
     this.sessions.clear();
     this.pushBindings.clear();
     this.storedFiles.clear();
+    this.marketing.seed();
+    this.userDirect.seed();
   }
 
   userInfo(user: User): UserInfo {
