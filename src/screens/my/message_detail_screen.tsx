@@ -39,7 +39,7 @@ export function MessageDetailScreen(props: { message: Message; copyable: boolean
           >
             {message.title}
           </h2>
-          <div style={{ marginTop: 8, color: Colors.grey, fontSize: fs(14) }}>
+          <div data-testid="message-send-time" style={{ marginTop: 8, color: Colors.grey, fontSize: fs(14) }}>
             {message.formattedSendTime}
           </div>
           <div
