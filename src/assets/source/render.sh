@@ -15,3 +15,6 @@ optipng -quiet -o7 -strip all \
   "$out/icons/login_icon.png" "$out/images/app_icon.png" "$out/images/null.png" \
   "$out/app_icons/login_line.png" "$out/launcher/icon_1024.png" \
   "$out/images/notloading.png" "$out/images/erroloading.png"
+rsvg-convert -w 54 -h 54 video_icon.svg -o "$out/images/video_icon.png"
+rsvg-convert -w 54 -h 54 mp_icon.svg -o "$out/images/mp_icon.png"
+optipng -quiet -o7 -strip all "$out/images/video_icon.png" "$out/images/mp_icon.png"
