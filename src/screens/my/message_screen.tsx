@@ -66,7 +66,16 @@ export function MessageScreen(): ReactElement {
             ))}
           </div>
           <div style={{ height: 16 }} />
-          <ul style={{ listStyle: 'none', margin: 0, padding: 0, display: 'grid', gap: 12 }}>
+          <ul
+            style={{
+              listStyle: 'none',
+              margin: 0,
+              padding: 0,
+              display: 'grid',
+              gridTemplateColumns: 'minmax(0, 1fr)',
+              gap: 12,
+            }}
+          >
             {messages.map((message, index) => (
               <li key={keys[index]}>
                 <SummaryCard
