@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { act, render } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../comm/config';
@@ -110,15 +111,19 @@ describe('sign-in requests', () => {
     expect(e.body).toEqual({ username: 'dealer', password: cipher });
     expect(e.headers.authorization).toBe(`Basic ${Settings.oauthClientCredential}`);
     expect(e.headers['tenant-id']).toBe('1');
-    // jsdom, like the native HTTP stack, lets the header through; browsers drop it.
-    expect(e.headers['user-agent']).toBe('android');
+    // outside the device shells the page leaves "user-agent" to the browser
+    expect(e.headers['user-agent']).not.toMatch(/^(android|ios)$/);
     expect(JSON.stringify(e)).not.toContain('dealer123');
   });
 
-  it('login names the platform in "user-agent": "ios" on iOS', async () => {
-    setPlatformForTests('ios');
+  it.each([
+    ['android', 'android'],
+    ['ios', 'ios'],
+  ] as const)('in a device shell, login names the platform in "user-agent" (%s)', async (platform, agent) => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    setPlatformForTests(platform);
     await AuthRequests.login('partner', await encrypt('partner123'));
-    expect((await entry(OAUTH)).headers['user-agent']).toBe('ios');
+    expect((await entry(OAUTH)).headers['user-agent']).toBe(agent);
   });
 
   it('loginInternal: the password as typed in the query, no body, no bearer token', async () => {

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import axios, { type AxiosInstance } from 'axios';
 import { Config } from '../comm/config';
 import { Settings } from '../comm/settings';
@@ -54,14 +55,19 @@ function signInReply(data: unknown): SignInReply {
 }
 
 /**
- * OAuth password grant of dealers and partners; `encryptedPassword` is the
- * output of `EncryptionUtil`. Browsers refuse to let a page set "user-agent",
- * so outside the native HTTP stack of the device shells that header is dropped
- * by the platform.
+ * "user-agent" naming the platform. Only the device shells can send it: their
+ * requests go through the native HTTP stack. A browser refuses the header (and
+ * complains on its console), so a page in a browser leaves it out and the
+ * browser's own user agent goes instead.
  */
+function userAgentHeader(): Record<string, string> {
+  return Capacitor.isNativePlatform() ? { 'user-agent': systemType() } : {};
+}
+
+/** OAuth password grant of dealers and partners; `encryptedPassword` is the output of `EncryptionUtil`. */
 export async function login(username: string, encryptedPassword: string): Promise<SignInReply> {
   const body = new URLSearchParams({ username, password: encryptedPassword }).toString();
-  const reply = await signInClient({ 'user-agent': systemType() }).post(OAUTH_TOKEN, body);
+  const reply = await signInClient(userAgentHeader()).post(OAUTH_TOKEN, body);
   return signInReply(reply.data);
 }
 

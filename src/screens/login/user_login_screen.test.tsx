@@ -222,7 +222,6 @@ describe('_handleLogin', () => {
     await signIn('dealer', 'dealer123');
     await waitFor(async () => expect(await logOf(BIND)).toHaveLength(1));
     expect((await logOf(BIND))[0].body).toEqual({ registrationId: '1a0018970a', systemType: 'ios' });
-    expect((await logOf(OAUTH))[0].headers['user-agent']).toBe('ios');
   });
 
   const timeout = () =>

@@ -1,0 +1,199 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { control, seedStorage, storedValue, toast } from './support';
+
+// Sign-in, push routing, token expiry and sign-out through the running test build.
+
+interface Entry {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: unknown;
+  status: number | null;
+}
+
+declare global {
+  interface Window {
+    /** Test builds: hands the running app a push event (see src/app/push_setup.ts). */
+    __vorlinPush?: { open(payload: Record<string, unknown>): void };
+  }
+}
+
+const ANDROID_EXTRA = 'cn.jpush.android.EXTRA';
+const TOKEN_KEYS = ['access_token', 'refresh_token', 'token_type', 'expires_in', 'user_info'];
+
+async function requestLog(request: APIRequestContext): Promise<Entry[]> {
+  return (await control.log(request)) as unknown as Entry[];
+}
+
+/** The page route on top of the navigator. */
+function topRoute(page: Page) {
+  return page.locator('.vt-page').last();
+}
+
+async function openForm(
+  page: Page,
+  kind: '内部员工登录' | '经销商登录' | '合作伙伴登录（代理商、KOC、KOL等）',
+) {
+  await page.goto('/');
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: kind }).click();
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+}
+
+async function signIn(page: Page, hint: '请输入账号' | '请输入工号', username: string, password: string) {
+  await page.getByPlaceholder(hint).fill(username);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+async function expectHome(page: Page) {
+  await expect(topRoute(page)).toHaveAttribute('data-route-name', '/');
+  await expect(page.getByRole('navigation', { name: '底部导航' }).last()).toBeVisible();
+}
+
+async function openNotification(page: Page, fields: Record<string, unknown>) {
+  await page.waitForFunction(() => window.__vorlinPush !== undefined);
+  await page.evaluate(({ key, text }) => window.__vorlinPush?.open({ extras: { [key]: text } }), {
+    key: ANDROID_EXTRA,
+    text: JSON.stringify(fields),
+  });
+}
+
+test.beforeEach(async ({ page, request }) => {
+  await control.reset(request);
+  await seedStorage(page, { privacy_agreement_state: 'agree' });
+});
+
+test.describe('sign-in form', () => {
+  test('a dealer signs in with the encrypted password, lands on "/" and binds push', async ({
+    page,
+    request,
+  }) => {
+    const consoleErrors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') consoleErrors.push(m.text());
+    });
+    await openForm(page, '经销商登录');
+    await expect(topRoute(page).getByText('经销商登录', { exact: true })).toBeVisible();
+    await signIn(page, '请输入账号', 'dealer', 'dealer123');
+    await expect(toast(page, '登录成功')).toBeVisible();
+    await expectHome(page);
+    expect(await storedValue(page, 'isInternal')).toBe('external');
+    const token = await storedValue(page, 'access_token');
+    expect(token).toBeTruthy();
+
+    const log = await requestLog(request);
+    const grant = log.find((e) => e.path === '/auth/oauth/token');
+    expect(grant?.headers['tenant-id']).toBe('1');
+    expect(grant?.headers.authorization).toMatch(/^Basic /);
+    expect(grant?.body).toMatchObject({ username: 'dealer' });
+    expect(JSON.stringify(grant)).not.toContain('dealer123');
+    // a page in a browser leaves "user-agent" to the browser, which would refuse it with a console error
+    expect(grant?.headers['user-agent']).toMatch(/Chrome/);
+    expect(consoleErrors.filter((t) => /unsafe header|dealer123/i.test(t))).toEqual([]);
+
+    await expect
+      .poll(async () => (await requestLog(request)).find((e) => e.path === '/admin/user/dtc/jPush/save'))
+      .toMatchObject({
+        method: 'POST',
+        body: { registrationId: null, systemType: 'android' },
+        headers: { authorization: `Bearer ${token}` },
+        status: 200,
+      });
+
+    // the sign-in entry stays below the home page
+    await page.goBack();
+    await expect(page.getByRole('button', { name: '经销商登录' })).toBeVisible();
+  });
+
+  test('an employee signs in through IAM with the staff number', async ({ page, request }) => {
+    await openForm(page, '内部员工登录');
+    await expect(page.getByRole('button', { name: '飞书一键登录' })).toHaveCount(0);
+    await signIn(page, '请输入工号', 'staff', 'staff123');
+    await expect(toast(page, '登录成功')).toBeVisible();
+    await expectHome(page);
+    expect(await storedValue(page, 'isInternal')).toBe('iam');
+    const iam = (await requestLog(request)).find((e) => e.path === '/admin/iam/restful/login');
+    expect(iam?.query).toEqual({ username: 'staff', password: 'staff123' });
+  });
+
+  test('a wrong password shows the toast and keeps both fields', async ({ page }) => {
+    await openForm(page, '经销商登录');
+    await signIn(page, '请输入账号', 'dealer', 'wrong-password');
+    await expect(toast(page, '登录失败，请检查账号和密码')).toBeVisible();
+    await expect(page.getByPlaceholder('请输入账号')).toHaveValue('dealer');
+    await expect(page.getByPlaceholder('请输入密码')).toHaveValue('wrong-password');
+    await expect(topRoute(page)).toHaveAttribute('data-route-name', '/userLogin');
+    expect(await storedValue(page, 'access_token')).toBeNull();
+  });
+});
+
+test.describe('push notifications', () => {
+  test('opening a notification of type 3 shows the questions tab over the current screens', async ({
+    page,
+  }) => {
+    await openForm(page, '内部员工登录');
+    await signIn(page, '请输入工号', 'staff', 'staff123');
+    await expectHome(page);
+
+    await openNotification(page, { type: 3 });
+    const questions = topRoute(page);
+    await expect(questions).toHaveAttribute('data-route-name', '/user_direct_questions');
+    await expect(questions.getByRole('button', { name: '问题', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect(questions.getByRole('tabpanel', { name: '问题' })).toBeVisible();
+
+    // going back returns to the screen shown before
+    await page.goBack();
+    await expectHome(page);
+    await expect(page.locator('[data-route-name="/user_direct_questions"]')).toHaveCount(0);
+  });
+});
+
+test.describe('session end', () => {
+  test('a session revoked at the server sends the next request back to sign-in', async ({
+    page,
+    request,
+  }) => {
+    await openForm(page, '经销商登录');
+    await signIn(page, '请输入账号', 'dealer', 'dealer123');
+    await expectHome(page);
+
+    await control.revoke(request);
+    // a notification opens a new home page, whose first request finds the session gone
+    await openNotification(page, { type: '1' });
+    await expect(page.getByRole('button', { name: '内部员工登录' })).toBeVisible();
+    await expect(page.locator('.vt-page')).toHaveCount(1);
+    for (const key of TOKEN_KEYS) expect(await storedValue(page, key)).toBeNull();
+  });
+
+  for (const [kind, hint, username, serverSignOut] of [
+    ['内部员工登录', '请输入工号', 'staff', 'GET /idp/profile/OAUTH2/Redirect/GLO'],
+    ['经销商登录', '请输入账号', 'dealer', 'DELETE /auth/token/logout'],
+  ] as const) {
+    test(`signing out after ${kind} ends the session (${serverSignOut}) and leaves no tokens`, async ({
+      page,
+      request,
+    }) => {
+      await openForm(page, kind);
+      await signIn(page, hint, username, `${username}123`);
+      await expectHome(page);
+      const storedKind = await storedValue(page, 'isInternal');
+
+      await page.getByRole('button', { name: '我的' }).last().click();
+      await page.getByRole('button', { name: '退出登录' }).click();
+      await expect(toast(page, '退出登录成功！')).toBeVisible();
+      await expect(page.getByRole('button', { name: '内部员工登录' })).toBeVisible();
+      await expect(page.locator('.vt-page')).toHaveCount(1);
+      for (const key of TOKEN_KEYS) expect(await storedValue(page, key)).toBeNull();
+      expect(await storedValue(page, 'isInternal')).toBe(storedKind);
+
+      await expect
+        .poll(async () => (await requestLog(request)).map((e) => `${e.method} ${e.path}`))
+        .toEqual(expect.arrayContaining([serverSignOut, 'POST /admin/user/dtc/jPush/delete/null']));
+    });
+  }
+});
