@@ -47,7 +47,7 @@ export interface Download {
 /** A plain GET of `url`: no bearer token, no base address, redirects followed. */
 export type Downloader = (url: string) => Promise<Download>;
 
-async function fetchDownload(url: string): Promise<Download> {
+export async function fetchDownload(url: string): Promise<Download> {
   const response = await fetch(url, { method: 'GET', credentials: 'omit', redirect: 'follow' });
   if (response.status !== 200) return { status: response.status, bytes: new Uint8Array() };
   return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
@@ -61,6 +61,13 @@ export function setDownloaderForTests(fake: Downloader | null): void {
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+let batchWait: (ms: number) => Promise<void> = sleep;
+
+/** Tests: replace the timer that holds the progress dialog after a batch (null restores it). */
+export function setBatchWaitForTests(wait: ((ms: number) => Promise<void>) | null): void {
+  batchWait = wait ?? sleep;
+}
 
 /**
  * The name of a download: everything after the last "/" of its address. Names that would leave
@@ -143,7 +150,7 @@ export class FileManager {
     o: { wait?: (ms: number) => Promise<void> } = {},
   ): Promise<void> {
     if (addresses.length === 0) return;
-    const wait = o.wait ?? sleep;
+    const wait = o.wait ?? batchWait;
     let dialogOpen = false;
     const closeDialog = () => {
       if (dialogOpen) LoadingDialog.hide(route);
