@@ -1,14 +1,243 @@
-import { ApiService, type Envelope } from './api_service';
+import axios from 'axios';
+import { Config } from '../comm/config';
+import {
+  type ApprovalBody,
+  type DeptNode,
+  type DeptRanking,
+  isJsonMap,
+  type Material,
+  type ProofAttachment,
+  type Task,
+  type TaskAssignment,
+  type TaskBody,
+  type TaskDetail,
+  type TransmitCount,
+} from '../models/marketing_records';
+import { debugLog, testLog } from '../utils/log';
+import { ApiService, type Envelope, type LocalFile, type Page } from './api_service';
+import { pathSegment, queryValue } from './url_parts';
 
-export interface TransmitCount {
-  allTransmitCount?: number;
-  todayTransmitCount?: number;
-  monthTransmitCount?: number;
+export type {
+  ApprovalBody,
+  DeptNode,
+  DeptRanking,
+  DeptRankingEntry,
+  Material,
+  ProofAttachment,
+  Task,
+  TaskAssignment,
+  TaskBody,
+  TaskDetail,
+  TransmitCount,
+} from '../models/marketing_records';
+export {
+  assignDeptIdsOf,
+  createByOf,
+  createTimeOf,
+  detailAttachmentsOf,
+  isJsonMap,
+  joinChannelVideoLink,
+  levelLabel,
+  materialAttachmentsOf,
+  periodOf,
+  splitChannelVideoLink,
+  taskNameOf,
+  textOf,
+} from '../models/marketing_records';
+
+export const MarketingPaths = {
+  employeesTask: '/dtc/task_mange_detail/page_list',
+  taskPageList: '/dtc/task_mange/page_list',
+  transmitCount: '/dtc/task_mange_detail/get_transmit_count',
+  rateByDept: '/dtc/task_mange_detail/select_task_mange_rate_by_dept',
+  materialList: '/dtc/task_mange_detail/select_material_page_list',
+  taskDetail: '/dtc/task_mange/get_task_mange_detail_by_id',
+  isEnable: '/dtc/task_mange/update_task_is_enable',
+  deleteTask: '/dtc/task_mange/delete_task_by_id',
+  screenshot: '/dtc/task_mange_detail/edit_task_mange_detail',
+  approval: '/dtc/task_mange/edit_task_manage_approval',
+  saveTask: '/dtc/task_mange/save_task',
+  editTask: '/dtc/task_mange/edit_task',
+  annexUpload: '/dtc/file/annex_upload',
+  deptTree: '/admin/dept/dtc/tree',
+} as const;
+
+const PAGE_SIZE = 10;
+const URL_ENCODED = { isUrlEncoded: true } as const;
+
+/** The `data` of a reply; a reply without one fails. */
+function dataOf(reply: Envelope<unknown> | null | undefined): unknown {
+  const data = reply?.data;
+  if (data === undefined || data === null) throw new TypeError('reply has no data');
+  return data;
 }
 
+/** `data.records` of a page reply: null when `data` has no `records`; fails without `data`. */
+function recordsOf<T>(reply: Envelope<unknown>): T[] | null {
+  const data = dataOf(reply);
+  if (!isJsonMap(data)) throw new TypeError('reply data is not an object');
+  const records = data.records;
+  if (records === undefined || records === null) return null;
+  if (!Array.isArray(records)) throw new TypeError('records is not a list');
+  return records as T[];
+}
+
+function detailPath(id: string | number): string {
+  return `${MarketingPaths.taskDetail}?id=${queryValue(id)}`;
+}
+
+/** Requests of all-staff marketing: tasks, assignments, materials, approvals and the department tree. */
 export const MarketingRequests = {
+  /** Page `current` (from 1) of the signed-in user's assignments, 10 a page, for a level filter. */
+  async getEmployeesTask(current: number, taskLevel: string): Promise<TaskAssignment[] | null> {
+    const reply = await ApiService.postRequest<Envelope<unknown>>(
+      MarketingPaths.employeesTask,
+      { size: PAGE_SIZE, current, taskLevel, userId: '' },
+      URL_ENCODED,
+    );
+    return recordsOf<TaskAssignment>(reply);
+  },
+
+  /** The first `size` tasks; `approvalStatus` and `isVideoId` are sent only when given (0 is sent). */
+  async getTaskPageList(
+    size: number,
+    filter: { approvalStatus?: number; isVideoId?: number } = {},
+  ): Promise<Task[] | null> {
+    const body: Record<string, unknown> = { size, current: 1 };
+    if (filter.approvalStatus !== undefined) body.approvalStatus = filter.approvalStatus;
+    if (filter.isVideoId !== undefined) body.isVideoId = filter.isVideoId;
+    const reply = await ApiService.postRequest<Envelope<unknown>>(
+      MarketingPaths.taskPageList,
+      body,
+      URL_ENCODED,
+    );
+    return recordsOf<Task>(reply);
+  },
+
   /** The signed-in user's forwarding counts. */
-  getTransmitCount(): Promise<Envelope<TransmitCount>> {
-    return ApiService.postRequest('/dtc/task_mange_detail/get_transmit_count', { userId: '' });
+  async getTransmitCount(): Promise<TransmitCount | null> {
+    const reply = await ApiService.postRequest<Envelope<TransmitCount>>(MarketingPaths.transmitCount, {
+      userId: '',
+    });
+    return reply?.data ?? null;
+  },
+
+  /** Department ranking of optional tasks over the last `dayCount` days (1, 7, 30 or 90). */
+  async selectTaskMangeRateByDept(dayCount: number): Promise<DeptRanking | null> {
+    const reply = await ApiService.postRequest<Envelope<DeptRanking>>(MarketingPaths.rateByDept, {
+      dayCount,
+    });
+    return reply?.data ?? null;
+  },
+
+  /** Page `current` of the materials library, 10 a page; callers read its `records`. */
+  async getMaterialList(current: number): Promise<Page<Material> | null> {
+    const reply = await ApiService.postRequest<Envelope<Page<Material>>>(
+      MarketingPaths.materialList,
+      { size: PAGE_SIZE, current },
+      URL_ENCODED,
+    );
+    return reply?.data ?? null;
+  },
+
+  /** The detail of a task's material. */
+  async getMaterialDetail(id: string | number): Promise<TaskDetail | null> {
+    const reply = await ApiService.getRequest<Envelope<TaskDetail>>(detailPath(id));
+    return reply?.data ?? null;
+  },
+
+  /**
+   * The whole reply for a task's detail. Never fails: a refused request
+   * yields the refusal's body (with its `code` and `msg`), one without any
+   * reply yields null.
+   */
+  async getTaskDetail(id: string | number): Promise<Envelope<TaskDetail> | null> {
+    try {
+      return await ApiService.getRequest<Envelope<TaskDetail>>(detailPath(id));
+    } catch (error) {
+      if (axios.isAxiosError(error) && error.response) return error.response.data as Envelope<TaskDetail>;
+      return null;
+    }
+  },
+
+  async disableTaskById(id: string | number): Promise<unknown> {
+    const reply = await ApiService.postRequest<Envelope>(
+      `${MarketingPaths.isEnable}/${pathSegment(id)}/1`,
+      {},
+      URL_ENCODED,
+    );
+    return reply?.data;
+  },
+
+  async enableTaskById(id: string | number): Promise<unknown> {
+    const reply = await ApiService.postRequest<Envelope>(
+      `${MarketingPaths.isEnable}/${pathSegment(id)}/0`,
+      {},
+      URL_ENCODED,
+    );
+    return reply?.data;
+  },
+
+  async deleteTaskById(id: string | number): Promise<unknown> {
+    const reply = await ApiService.getRequest<Envelope>(MarketingPaths.deleteTask, {
+      queryParameters: { id },
+    });
+    return reply?.data;
+  },
+
+  /** Sends the proof screenshots of assignment `id`; a failure reaches the caller after the transport's handling. */
+  uploadScreenshot(id: string, attachments: ProofAttachment[]): Promise<Envelope> {
+    return ApiService.postRequest<Envelope>(MarketingPaths.screenshot, {
+      id,
+      screenshotAttachment: attachments,
+    });
+  },
+
+  /** Passes or rejects a task; true when the back end says so. */
+  async approvalTask(body: ApprovalBody): Promise<boolean> {
+    const reply = await ApiService.postRequest<Envelope>(MarketingPaths.approval, body);
+    return reply?.data === true;
+  },
+
+  /** The whole reply: `code` 0 means saved, otherwise `data` may hold the reason. */
+  createTask(body: TaskBody): Promise<Envelope> {
+    return ApiService.postRequest<Envelope>(MarketingPaths.saveTask, body);
+  },
+
+  async editTask(body: TaskBody): Promise<unknown> {
+    debugLog(JSON.stringify(body));
+    const reply = await ApiService.postRequest<Envelope>(MarketingPaths.editTask, body);
+    return reply?.data;
+  },
+
+  /** Stores a material file; yields its address, or null on any failure. */
+  async uploadMaterial(file: LocalFile): Promise<string | null> {
+    try {
+      const name = file.name ?? file.path.split('/').pop() ?? 'file';
+      const part =
+        file.blob instanceof File ? file.blob : new File([file.blob], name, { type: file.blob.type });
+      const reply = await ApiService.postRequest<Envelope<unknown>>(
+        MarketingPaths.annexUpload,
+        { file: part },
+        { isFormData: true },
+      );
+      const data = dataOf(reply);
+      const url = isJsonMap(data) ? data.url : undefined;
+      if (typeof url !== 'string') throw new TypeError('upload reply without url');
+      testLog(`文件已经上传，这是上传之后的路径: ${url}`);
+      return url;
+    } catch (error) {
+      testLog(`上传素材失败: ${String(error)}`);
+      return null;
+    }
+  },
+
+  /** The department tree; also kept as `Config.deptListTree`. */
+  async getDepListTree(): Promise<DeptNode[]> {
+    const reply = await ApiService.getRequest<Envelope<unknown>>(MarketingPaths.deptTree);
+    const data = dataOf(reply);
+    if (!Array.isArray(data)) throw new TypeError('department tree is not a list');
+    Config.deptListTree = data;
+    return data as DeptNode[];
   },
 };
