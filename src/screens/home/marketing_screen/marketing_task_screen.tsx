@@ -16,8 +16,7 @@ export function MarketingTaskScreen() {
   const load = useCallback(async () => {
     setFailed(false);
     try {
-      const reply = await MarketingRequests.getTransmitCount();
-      setCounts(reply.data ?? {});
+      setCounts((await MarketingRequests.getTransmitCount()) ?? {});
     } catch (error) {
       setFailed(true);
       // A refused session has already sent the user to the sign-in entry.
