@@ -6,7 +6,7 @@ import type { LocalFile } from '../requests/api_service';
 export interface PickMediaOptions {
   images?: boolean;
   videos?: boolean;
-  /** At most this many files (none or 0: no limit). */
+  /** At most this many files (none or 0: no limit); 1 asks the picker for a single file. */
   limit?: number;
 }
 
@@ -45,7 +45,7 @@ export class WebMediaPicker implements MediaPickerPort {
   pickMultipleMedia(o: PickMediaOptions = {}): Promise<LocalFile[]> {
     const { images, videos } = kindsOf(o);
     const accept = [images ? 'image/*' : '', videos ? 'video/*' : ''].filter((a) => a !== '').join(',');
-    return this.#choose({ accept, multiple: true }).then((files) => limited(files, o.limit));
+    return this.#choose({ accept, multiple: o.limit !== 1 }).then((files) => limited(files, o.limit));
   }
 
   pickImage(o: { source: ImageSource }): Promise<LocalFile[]> {
@@ -147,7 +147,7 @@ function isCancel(error: unknown): boolean {
 }
 
 /** Android and iOS: the Capacitor camera plugin, loaded on the first pick. */
-class NativeMediaPicker implements MediaPickerPort {
+export class NativeMediaPicker implements MediaPickerPort {
   #module: Promise<CameraModule> | null = null;
 
   #camera(): Promise<CameraModule> {
@@ -176,10 +176,11 @@ class NativeMediaPicker implements MediaPickerPort {
           : videos
             ? m.MediaTypeSelection.Video
             : m.MediaTypeSelection.Photo;
+      const multiple = o.limit !== 1;
       const reply = await m.Camera.chooseFromGallery({
         mediaType,
-        allowMultipleSelection: true,
-        limit: o.limit ?? 0,
+        allowMultipleSelection: multiple,
+        ...(multiple ? { limit: o.limit ?? 0 } : {}),
       });
       return limited(reply.results, o.limit);
     });
