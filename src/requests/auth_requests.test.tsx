@@ -172,12 +172,12 @@ describe('sign-in requests', () => {
     ['status 500', { status: 500 }],
     ['a body that is not JSON', { malformed: true }],
     ['a dropped connection', { drop: true }],
-  ])('fails on %s without the shared hooks: no log line, stored session untouched', async (_n, spec) => {
+  ])('fails on %s without the shared hooks: no log line, stored session untouched', async (_n, fault) => {
     const nav = attachNavigator();
     void nav.pushNamed('/');
     await storeSession('dealer', 'external');
-    await standIn.fault({ path: IAM, ...spec });
-    await standIn.fault({ path: OAUTH, ...spec });
+    await standIn.fault({ path: IAM, ...fault });
+    await standIn.fault({ path: OAUTH, ...fault });
     await expect(AuthRequests.loginInternal('staff', 'staff123')).rejects.toBeTruthy();
     await expect(AuthRequests.login('dealer', await encrypt('dealer123'))).rejects.toBeTruthy();
     expect(consoleLines).toEqual([]);
@@ -221,10 +221,10 @@ describe('the password never reaches a log line', () => {
     const cipher = await encrypt(typed);
     await AuthRequests.loginInternal('staff', typed);
     await AuthRequests.login('dealer', cipher);
-    for (const spec of [{ status: 500 }, { malformed: true }, { drop: true }, { status: 401 }]) {
+    for (const fault of [{ status: 500 }, { malformed: true }, { drop: true }, { status: 401 }]) {
       await standIn.control('DELETE', '/__test/fault');
-      await standIn.fault({ path: IAM, ...spec });
-      await standIn.fault({ path: OAUTH, ...spec });
+      await standIn.fault({ path: IAM, ...fault });
+      await standIn.fault({ path: OAUTH, ...fault });
       const failures = await Promise.all([
         AuthRequests.loginInternal('staff', typed).catch((e: unknown) => e),
         AuthRequests.login('dealer', cipher).catch((e: unknown) => e),
@@ -272,10 +272,10 @@ describe('ApiService.logout', () => {
   it.each([
     ['status 500', { status: 500 }],
     ['a dropped connection', { drop: true }],
-  ])('answers false on %s and never fails', async (_name, spec) => {
+  ])('answers false on %s and never fails', async (_name, fault) => {
     await storeSession('dealer', 'external');
-    await standIn.fault({ path: '/auth/token/logout', ...spec });
-    await standIn.fault({ path: IAM_LOGOUT, ...spec });
+    await standIn.fault({ path: '/auth/token/logout', ...fault });
+    await standIn.fault({ path: IAM_LOGOUT, ...fault });
     vi.spyOn(Settings, 'iamLogoutOriginTest', 'get').mockReturnValue(standIn.origin);
     await expect(AuthRequests.logout()).resolves.toBe(false);
     await expect(AuthRequests.logout({ loginType: '内部用户' })).resolves.toBe(false);

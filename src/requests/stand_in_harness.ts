@@ -20,7 +20,7 @@ export interface StandIn {
   control(method: 'POST' | 'DELETE' | 'GET', url: string, payload?: object): Promise<Record<string, unknown>>;
   reset(): Promise<void>;
   requestLog(): Promise<LogEntry[]>;
-  fault(spec: Record<string, unknown>): Promise<void>;
+  fault(options: Record<string, unknown>): Promise<void>;
   /** A sign-in reply for a seeded user, made through the control surface. */
   session(username: string): Promise<Record<string, unknown> & { access_token: string }>;
   close(): Promise<void>;
@@ -43,8 +43,8 @@ export async function startStandIn(): Promise<StandIn> {
     async requestLog() {
       return (await control('GET', '/__test/log')).entries as LogEntry[];
     },
-    async fault(spec) {
-      await control('POST', '/__test/fault', spec);
+    async fault(options) {
+      await control('POST', '/__test/fault', options);
     },
     async session(username) {
       return (await control('POST', '/__test/session', { username })) as Record<string, unknown> & {
