@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { parseDateTime } from '../utils/time_utils';
 import {
   categoryCount,
   categoryNameOf,
   dateLineFlags,
   Message,
   PushMessage,
-  parseDateTime,
   preciseSendTime,
   typeOfCategoryName,
 } from './message';

@@ -42,7 +42,7 @@ function parseStoredSize(raw: string | null): number {
  * The message summaries of the signed-in user, one per category, and the push
  * message list. Created once per run; from then on it polls the server every
  * 5 seconds. Polls are not serialised: each one that completes replaces both
- * lists wholesale, unless a poll started after it has already done so.
+ * lists wholesale, so the last one to complete wins.
  */
 export class MessageProvider extends ChangeNotifier {
   #messages: readonly Message[] = [];
@@ -54,9 +54,8 @@ export class MessageProvider extends ChangeNotifier {
   readonly #user: (() => UserProvider) | undefined;
   #stopTimer: () => void;
   #disposed = false;
-  /** Number of polls started so far, and the number of the poll whose result is shown. */
-  #started = 0;
-  #applied = 0;
+  /** Whether a poll has replaced the lists yet. */
+  #applied = false;
 
   /** Settles once the preference store is open and the stored count has been read. */
   readonly ready: Promise<void>;
@@ -93,7 +92,7 @@ export class MessageProvider extends ChangeNotifier {
       this.#prefs = store;
       const stored = parseStoredSize(await store.get(LAST_MESSAGE_SIZE_KEY));
       // A poll that landed while the store was opening knows better.
-      if (this.#applied === 0) this.#lastMessageSize = stored;
+      if (!this.#applied) this.#lastMessageSize = stored;
     } catch (error) {
       debugLog(`Reading ${LAST_MESSAGE_SIZE_KEY} failed: ${error}`);
     }
@@ -113,14 +112,12 @@ export class MessageProvider extends ChangeNotifier {
   /** One poll of the summaries and the push messages; a failure leaves everything as it was. */
   async fetchMessages(): Promise<void> {
     if (this.#disposed) return;
-    const poll = ++this.#started;
     try {
       if (!(await this.#signedIn())) return;
       const summaries = listOf(await this.#requests.getMessage()).map((m) => Message.fromJson(m));
       const pushes = listOf(await this.#requests.getPushMessages()).map((m) => PushMessage.fromJson(m));
-      // A slower, older poll must not overwrite what a newer one brought.
-      if (this.#disposed || poll < this.#applied) return;
-      this.#applied = poll;
+      if (this.#disposed) return;
+      this.#applied = true;
       this.#messages = summaries;
       this.#pushMessages = pushes;
       this.#lastMessageSize = summaries.length;

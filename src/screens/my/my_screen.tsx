@@ -25,7 +25,7 @@ export function MyScreen() {
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', padding: '50px 16px 16px' }}>
       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <NotificationBell />
+        <NotificationBell dotTop={14} />
       </div>
       <div style={{ background: '#fff', borderRadius: 10, padding: 16, marginTop: 16 }}>
         <div style={{ fontSize: fs(18), fontWeight: 600 }}>{name}</div>
