@@ -5,7 +5,7 @@ import { Navigator, NavigatorKey, PageRoute } from '../toolkit/navigator';
 import { dealerListUrl, visitWebsite } from './web_utils';
 
 describe('visitWebsite', () => {
-  it("opens the maker's dealer list with a title bar in a dialog that the back arrow closes", () => {
+  it("opens the maker's dealer list with a title bar in a dialog that the back arrow closes", async () => {
     const key = new NavigatorKey();
     render(
       <Navigator
@@ -19,7 +19,7 @@ describe('visitWebsite', () => {
       void visitWebsite(nav);
     });
     expect(dealerListUrl()).toBe(`${Settings.makerWebsite}/buysupport/dealerlist`);
-    expect(screen.getByTitle('网页')).toHaveAttribute('src', dealerListUrl());
+    expect((await screen.findByTitle('网页')).getAttribute('src')).toBe(dealerListUrl());
     expect(nav.routes.map((r) => r.kind)).toEqual(['page', 'dialog']);
 
     act(() => screen.getByRole('button', { name: '返回' }).click());

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorKey, type NavigatorState, PageRoute } from '../toolkit/navigator';
 import { WebViewWrapper } from './web_view_wrapper';
@@ -15,7 +15,7 @@ function setup(): NavigatorState {
   return key.currentState!;
 }
 
-function openPage(nav: NavigatorState): HTMLIFrameElement {
+async function openPage(nav: NavigatorState): Promise<HTMLIFrameElement> {
   act(() => {
     void nav.push(
       new PageRoute({
@@ -24,7 +24,7 @@ function openPage(nav: NavigatorState): HTMLIFrameElement {
       }),
     );
   });
-  return screen.getByTitle('网页内容') as HTMLIFrameElement;
+  return (await screen.findByTitle('网页内容')) as HTMLIFrameElement;
 }
 
 /** The frame finished loading a page with this title. */
@@ -39,7 +39,7 @@ function loaded(webFrame: HTMLIFrameElement, title: string): void {
 }
 
 describe('WebViewWrapper', () => {
-  it('without the title bar is the bare webFrame on the address', () => {
+  it('without the title bar is the bare frame on the address', () => {
     render(
       <WebViewWrapper
         url="https://example.test/policy.html"
@@ -54,9 +54,9 @@ describe('WebViewWrapper', () => {
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
   });
 
-  it('shows the title of each loaded page, empty before the first', () => {
+  it('shows the title of each loaded page, empty before the first', async () => {
     const nav = setup();
-    const webFrame = openPage(nav);
+    const webFrame = await openPage(nav);
     expect(webFrame.getAttribute('src')).toBe('https://example.test/a');
     expect(screen.getByRole('heading')).toHaveTextContent(/^$/);
     loaded(webFrame, '经销商查询');
@@ -65,9 +65,9 @@ describe('WebViewWrapper', () => {
     expect(screen.getByRole('heading')).toHaveTextContent('门店详情');
   });
 
-  it('goes back through the pages the webFrame navigated to before it closes the page', () => {
+  it('goes back through the pages the frame navigated to before it closes the page', async () => {
     const nav = setup();
-    const webFrame = openPage(nav);
+    const webFrame = await openPage(nav);
     const back = vi.spyOn(webFrame.contentWindow!.history, 'back').mockImplementation(() => {});
     loaded(webFrame, 'A');
     loaded(webFrame, 'B');
@@ -89,10 +89,11 @@ describe('WebViewWrapper', () => {
     expect(nav.routes.map((r) => r.settings.name)).toEqual(['home']);
   });
 
-  it('closes at once when the webFrame has not navigated (or not even loaded)', () => {
+  it('closes at once when the frame has not navigated (or not even loaded)', async () => {
     for (const loads of [0, 1]) {
+      cleanup();
       const nav = setup();
-      const webFrame = openPage(nav);
+      const webFrame = await openPage(nav);
       const back = vi.spyOn(webFrame.contentWindow!.history, 'back').mockImplementation(() => {});
       for (let i = 0; i < loads; i++) loaded(webFrame, `page ${i}`);
       fireEvent.click(screen.getByRole('button', { name: '返回' }));
@@ -101,9 +102,9 @@ describe('WebViewWrapper', () => {
     }
   });
 
-  it('for a page of another origin, steps back through the window (the joint history)', () => {
+  it('for a page of another origin, steps back through the window (the joint history)', async () => {
     const nav = setup();
-    const webFrame = openPage(nav);
+    const webFrame = await openPage(nav);
     loaded(webFrame, 'A');
     loaded(webFrame, 'B');
     vi.spyOn(webFrame.contentWindow!, 'history', 'get').mockImplementation(() => {

@@ -1,8 +1,4 @@
-import { type ReactElement, useRef, useState } from 'react';
-import { Colors } from '../app/theme';
-import { useRoute } from '../toolkit/navigator';
-import { CustomAppBar } from './custom_app_bar';
-import { CustomScaffold } from './custom_scaffold';
+import { lazy, type ReactElement, Suspense } from 'react';
 
 export interface WebViewWrapperProps {
   url: string;
@@ -13,93 +9,23 @@ export interface WebViewWrapperProps {
 
 const FRAME_STYLE = { display: 'block', width: '100%', height: '100%', border: 'none' } as const;
 
+// The page with a title bar is loaded when first shown: the bare frame is part of the first screen
+// (the privacy overlay), the rest is not.
+const TitledWebView = lazy(() => import('./titled_web_view'));
+
 /**
  * An embedded web page. Scripts run without restriction (no sandbox) and nothing of the app is offered
- * to the page. Without the title bar it is the bare frame, filling its box.
+ * to the page. Without the title bar it is the bare frame, filling its box; with it, a white page whose
+ * primary-coloured bar shows the page's title and a back arrow that goes back in the frame's history
+ * before it closes the route.
  */
 export function WebViewWrapper(props: WebViewWrapperProps): ReactElement {
   if (!props.showTitleBar) {
     return <iframe title={props.frameTitle ?? '网页'} src={props.url} style={FRAME_STYLE} />;
   }
-  return <TitledWebView url={props.url} frameTitle={props.frameTitle} />;
-}
-
-/** The page's title where the frame lets the app read it (same origin); empty otherwise. */
-function readTitle(frame: HTMLIFrameElement | null): string {
-  try {
-    return frame?.contentDocument?.title ?? '';
-  } catch {
-    return '';
-  }
-}
-
-/** What the app knows of the frame's own history, learnt from its load events. */
-interface FrameHistory {
-  /** Back steps the frame can take: -1 before the first page, then one more for each navigation. */
-  depth: number;
-  /** A back step was asked for; the next load is its result, not a new navigation. */
-  goingBack: boolean;
-}
-
-function TitledWebView(props: { url: string; frameTitle?: string }): ReactElement {
-  const route = useRoute();
-  const frameRef = useRef<HTMLIFrameElement>(null);
-  const history = useRef<FrameHistory>({ depth: -1, goingBack: false });
-  const [title, setTitle] = useState('');
-
-  const _onLoad = (): void => {
-    const h = history.current;
-    if (h.goingBack) {
-      h.goingBack = false;
-      h.depth = Math.max(0, h.depth - 1);
-    } else {
-      h.depth += 1;
-    }
-    setTitle(readTitle(frameRef.current));
-  };
-
-  const _closeRoute = (): void => {
-    const nav = route.navigator;
-    if (nav === null) return;
-    if (route.isCurrent) nav.pop();
-    else nav.removeRoute(route);
-  };
-
-  const _onBack = (): void => {
-    const h = history.current;
-    const frameWindow = frameRef.current?.contentWindow;
-    if (h.depth <= 0 || !frameWindow) {
-      _closeRoute();
-      return;
-    }
-    h.goingBack = true;
-    try {
-      frameWindow.history.back();
-    } catch {
-      // A page of another origin hides its history object; its entries are the newest of the joint
-      // session history, so the window's own back step goes back in the frame.
-      window.history.back();
-    }
-  };
-
   return (
-    <CustomScaffold
-      appBar={
-        <div style={{ background: Colors.primary, color: '#FFFFFF', flexShrink: 0 }}>
-          <CustomAppBar onBack={_onBack} title={title} />
-        </div>
-      }
-      body={
-        <div style={{ flex: 1, minHeight: 0, background: '#FFFFFF' }}>
-          <iframe
-            ref={frameRef}
-            title={props.frameTitle ?? '网页'}
-            src={props.url}
-            style={FRAME_STYLE}
-            onLoad={_onLoad}
-          />
-        </div>
-      }
-    />
+    <Suspense fallback={null}>
+      <TitledWebView url={props.url} frameTitle={props.frameTitle} />
+    </Suspense>
   );
 }
