@@ -61,7 +61,7 @@ describe('marketing ConnectionRateRanking', () => {
         top3List={[
           { departmentName: '华东大区', chooseTaskRate: 1.5 },
           { departmentName: '华南大区', chooseTaskRate: 0.25 },
-          { departmentName: '西北大区' },
+          { departmentName: '西北大区', chooseTaskRate: 0 },
         ]}
       />,
     );

@@ -3,18 +3,11 @@ import { Colors, fs } from '../../../app/theme';
 import diagramIcon from '../../../assets/app_icons/diagram.svg';
 import statisticsIcon from '../../../assets/app_icons/statistics.svg';
 import { RouteNames } from '../../../comm/router';
-import type { TransmitCount } from '../../../requests/marketing_requests';
+import type { DeptRankingEntry, TransmitCount } from '../../../models/marketing_records';
 import { useNavigator } from '../../../toolkit/navigator';
 import { SkyGradientBackground } from '../../../widgets/backgrounds';
 import { HexagonWidget, rankColor } from '../../../widgets/hexagon_widget';
 import { SvgHelper } from '../../../widgets/svg_helper';
-
-/** One department of today's optional-task ranking (`rankDeptList.top3List`). */
-export interface TopDeptEntry {
-  departmentName?: string;
-  /** A fraction: 1 is 100 %. */
-  chooseTaskRate?: number;
-}
 
 const SHADOW = '0 3px 5px 3px rgba(158, 158, 158, 0.2)';
 
@@ -72,7 +65,7 @@ export function PersonalStatistics(props: { transmitCount: TransmitCount | null 
   );
 }
 
-function _buildRankItem(entry: TopDeptEntry, index: number): ReactElement {
+function _buildRankItem(entry: DeptRankingEntry, index: number): ReactElement {
   const rank = index + 1;
   const fraction = chooseTaskBarFraction(entry.chooseTaskRate);
   return (
@@ -117,7 +110,7 @@ function _buildRankItem(entry: TopDeptEntry, index: number): ReactElement {
  * Only the first three entries of the list are shown.
  */
 export function ConnectionRateRanking(props: {
-  top3List: readonly TopDeptEntry[] | null | undefined;
+  top3List: readonly DeptRankingEntry[] | null | undefined;
 }): ReactElement {
   const nav = useNavigator();
   return (

@@ -1,14 +1,10 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { RankDept } from '../../../models/rank_dept';
 import { Navigator, NavigatorKey, PageRoute, type RouteSettings } from '../../../toolkit/navigator';
 import { RankColors } from '../../../widgets/hexagon_widget';
-import {
-  ConnectionRateRanking,
-  contactBarFraction,
-  PersonalStatistics,
-  type RankDept,
-} from './task_screen_panels';
+import { ConnectionRateRanking, contactBarFraction, PersonalStatistics } from './task_screen_panels';
 
 /** Renders `home` as the page "/" of a navigator whose other routes are empty pages. */
 function renderAtHome(home: ReactNode): NavigatorKey {
@@ -24,12 +20,8 @@ function figureValue(label: string): string | null {
   return screen.getByText(label).parentElement!.firstElementChild!.textContent;
 }
 
-const dept = (deptName: string, rate: number, count = 9, indicator = 20): RankDept => ({
-  deptName,
-  rate,
-  count,
-  indicator,
-});
+const dept = (deptName: string, rate: number, count = 9, indicator = 20) =>
+  new RankDept(count, indicator, rate, deptName);
 
 const statistics = { total: 88, month: { indicator: 30, count: 12 }, year: { indicator: 360, count: 80 } };
 

@@ -4,34 +4,16 @@ import diagramIcon from '../../../assets/app_icons/diagram.svg';
 import statisticsIcon from '../../../assets/app_icons/statistics.svg';
 import chevronRight from '../../../assets/icons/chevron_right.svg';
 import { RouteNames } from '../../../comm/router';
+import type { RankDept } from '../../../models/rank_dept';
+import {
+  type PersonalStatistics as PersonalContactStatistics,
+  type StatisticPeriod,
+  statisticFigures,
+} from '../../../models/user_direct_records';
 import { useNavigator } from '../../../toolkit/navigator';
 import { SkyGradientBackground } from '../../../widgets/backgrounds';
 import { HexagonWidget, rankColor } from '../../../widgets/hexagon_widget';
 import { CustomIcons, SvgHelper } from '../../../widgets/svg_helper';
-
-/** The period of the personal statistics. */
-export type StatisticsTime = 'month' | 'year';
-
-interface TargetAndCount {
-  indicator?: number;
-  count?: number;
-}
-
-/** The user's own contact statistics; any member may be missing. */
-export interface PersonalContactStatistics {
-  total?: number;
-  month?: TargetAndCount;
-  year?: TargetAndCount;
-}
-
-/** One department of this month's contact ranking. */
-export interface RankDept {
-  count: number;
-  indicator: number;
-  /** A percentage, 0 to 100. */
-  rate: number;
-  deptName: string;
-}
 
 const SHADOW = '0 3px 5px 3px rgba(158, 158, 158, 0.2)';
 
@@ -48,7 +30,7 @@ const titleRow: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8 
 
 const gap16 = <div style={{ height: 16 }} />;
 
-const TIME_CHOICES: readonly { value: StatisticsTime; label: string }[] = [
+const TIME_CHOICES: readonly { value: StatisticPeriod; label: string }[] = [
   { value: 'month', label: '本月' },
   { value: 'year', label: '本年' },
 ];
@@ -58,10 +40,10 @@ export function contactBarFraction(rate: number | null | undefined): number {
   return Math.min(rate ?? 0, 100) / 100;
 }
 
-function _buildStatisticText(value: number | undefined, label: string, color: string): ReactElement {
+function _buildStatisticText(value: number, label: string, color: string): ReactElement {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
-      <span style={{ color, fontWeight: 'bold', fontSize: fs(14) }}>{String(value ?? 0)}</span>
+      <span style={{ color, fontWeight: 'bold', fontSize: fs(14) }}>{String(value)}</span>
       <div style={{ height: 4 }} />
       <span style={{ color: '#000000', fontSize: fs(14) }}>{label}</span>
     </div>
@@ -75,13 +57,12 @@ function _buildStatisticText(value: number | undefined, label: string, color: st
  */
 export function PersonalStatistics(props: {
   statistics: PersonalContactStatistics | null | undefined;
-  time: StatisticsTime;
-  onSelectTime: (time: StatisticsTime) => void;
+  time: StatisticPeriod;
+  onSelectTime: (time: StatisticPeriod) => void;
 }): ReactElement {
   const { time, onSelectTime } = props;
-  const statistics = props.statistics ?? {};
   const isMonth = time === 'month';
-  const period = (isMonth ? statistics.month : statistics.year) ?? {};
+  const figures = statisticFigures(props.statistics, time);
   return (
     <div style={{ ...frame, padding: 2 }}>
       <SkyGradientBackground inset={12} style={{ borderRadius: 6 }}>
@@ -93,7 +74,7 @@ export function PersonalStatistics(props: {
             aria-label="统计时间"
             value={time}
             onChange={(event) => {
-              const chosen = event.target.value as StatisticsTime;
+              const chosen = event.target.value as StatisticPeriod;
               if (chosen !== time) onSelectTime(chosen);
             }}
             style={{
@@ -113,9 +94,9 @@ export function PersonalStatistics(props: {
         </div>
         {gap16}
         <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
-          {_buildStatisticText(statistics.total, '总建连', Colors.primary)}
-          {_buildStatisticText(period.indicator, isMonth ? '当月目标' : '年度目标', Colors.grey)}
-          {_buildStatisticText(period.count, isMonth ? '当月建连' : '年度建连', Colors.primary)}
+          {_buildStatisticText(figures.total, '总建连', Colors.primary)}
+          {_buildStatisticText(figures.indicator, isMonth ? '当月目标' : '年度目标', Colors.grey)}
+          {_buildStatisticText(figures.count, isMonth ? '当月建连' : '年度建连', Colors.primary)}
         </div>
       </SkyGradientBackground>
     </div>
