@@ -1,5 +1,5 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedDate } from './seed_dates.ts';
 import { bearer, testServer } from './test_support.ts';
@@ -296,7 +296,7 @@ describe('management', () => {
 });
 
 describe('role guard', () => {
-  const ops: [string, (u: Awaited<ReturnType<typeof as>>) => ReturnType<typeof app.inject>][] = [
+  const ops: [string, (u: Awaited<ReturnType<typeof as>>) => Promise<LightMyRequestResponse>][] = [
     ['the task list', (u) => u.form('/dtc/task_mange/page_list', { size: 10, current: 1 })],
     ['enable', (u) => u.form('/dtc/task_mange/update_task_is_enable/7100013/0')],
     ['disable', (u) => u.form('/dtc/task_mange/update_task_is_enable/7100001/1')],
