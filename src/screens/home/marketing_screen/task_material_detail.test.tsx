@@ -1,0 +1,285 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Config } from '../../../comm/config';
+import { FakeClipboard, setClipboardForTests } from '../../../platform/clipboard';
+import { setPlatformForTests } from '../../../platform/device';
+import { MemoryDocuments, setDocumentsForTests } from '../../../platform/documents';
+import { FakeGallery, setGalleryForTests } from '../../../platform/gallery';
+import { MemoryKeyValueStore, setStoresForTests } from '../../../platform/key_value_store';
+import { FakeWeChat, setWeChatForTests } from '../../../platform/wechat';
+import { Stores } from '../../../provider/stores';
+import { ApiService } from '../../../requests/api_service';
+import { type StandIn, startStandIn } from '../../../requests/stand_in_harness';
+import { Navigator, NavigatorKey, type NavigatorState, PageRoute } from '../../../toolkit/navigator';
+import { fetchDownload, setBatchWaitForTests, setDownloaderForTests } from '../../../utils/file_manager';
+import { WeChatUtils } from '../../../utils/wechat_utils';
+import { MATERIAL_DETAIL_ROUTE, openMaterialDetail, splitAttachments } from './task_material_detail';
+
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('../../../toolkit/toast', () => ({ showToast: (text: string) => toasts.push(text) }));
+
+// Seeded tasks of the stand-in.
+const PICTURES = '7100001'; // three posters
+const VIDEO = '7100002'; // one clip
+const CHANNEL_VIDEO = '7100004'; // a link whose video id begins with "export/"
+const ARTICLE = '7100005';
+const PDF_ONLY = '7100008';
+const NO_ATTACHMENTS = '7100016';
+const DETAIL_PATH = '/dtc/task_mange/get_task_mange_detail_by_id';
+
+let standIn: StandIn;
+let clip: FakeClipboard;
+let photos: FakeGallery;
+let docs: MemoryDocuments;
+let wechat: FakeWeChat;
+/** Resolves the wait that holds the progress dialog after a batch. */
+let releaseBatchWait: (() => void) | null;
+let downloads: string[];
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+});
+
+afterAll(async () => {
+  await standIn.close();
+});
+
+beforeEach(async () => {
+  await standIn.reset();
+  toasts.length = 0;
+  const store = new MemoryKeyValueStore();
+  setStoresForTests(store);
+  Stores.resetForTests();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  // jsdom plays no media.
+  vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+  ApiService.init({ connectTimeout: 2000, receiveTimeout: 2000 });
+  ApiService.useBaseUrl(standIn.origin);
+  store.data.set('access_token', (await standIn.session('staff')).access_token);
+
+  clip = new FakeClipboard();
+  photos = new FakeGallery();
+  docs = new MemoryDocuments();
+  wechat = new FakeWeChat();
+  setClipboardForTests(clip);
+  setGalleryForTests(photos);
+  setDocumentsForTests(docs);
+  setWeChatForTests(wechat);
+  setPlatformForTests('android');
+
+  // Downloads are real GETs of the storage redirect, sent to the stand-in's origin.
+  downloads = [];
+  const prefix = Config.redirectImageUrl;
+  const redirectPath = new URL(prefix).pathname;
+  setDownloaderForTests((url) => {
+    downloads.push(decodeURIComponent(url.slice(prefix.length)));
+    return fetchDownload(`${standIn.origin}${redirectPath}?url=${url.slice(prefix.length)}`);
+  });
+  releaseBatchWait = null;
+  setBatchWaitForTests(
+    (ms) =>
+      new Promise<void>((resolve) => {
+        expect(ms).toBe(1000);
+        releaseBatchWait = resolve;
+      }),
+  );
+});
+
+afterEach(() => {
+  setClipboardForTests(null);
+  setGalleryForTests(null);
+  setDocumentsForTests(null);
+  setWeChatForTests(null);
+  setPlatformForTests(null);
+  setDownloaderForTests(null);
+  setBatchWaitForTests(null);
+  WeChatUtils.resetForTests();
+  Config.isTest = false;
+});
+
+function setup(): NavigatorState {
+  const key = new NavigatorKey();
+  render(
+    <Navigator
+      navigatorKey={key}
+      initialRoute="home"
+      onGenerateRoute={(settings) => new PageRoute({ builder: () => <p>home</p>, settings })}
+    />,
+  );
+  return key.currentState!;
+}
+
+async function open(id: string, o: { isShare?: boolean } = {}) {
+  const nav = setup();
+  let closed = false;
+  act(() => {
+    void openMaterialDetail(nav, { id, ...o }).then(() => {
+      closed = true;
+    });
+  });
+  expect(screen.getByRole('progressbar', { name: '加载中' })).toBeInTheDocument();
+  await waitFor(() => expect(screen.queryByRole('progressbar', { name: '加载中' })).toBeNull());
+  return { nav, closed: () => closed };
+}
+
+const shareButton = () => screen.queryByRole('button', { name: '分享' });
+const pictureButtons = () => screen.queryAllByRole('button', { name: /^查看图片/ });
+
+describe('splitAttachments', () => {
+  it('sorts by the 15 display extensions, ignoring case; anything else is a picture', () => {
+    expect(splitAttachments(['a.png', 'b.MP4', 'c.ts', 'd.vob', 'e.ogv', 'f.pdf', 'g.jpg'])).toEqual({
+      pictures: ['a.png', 'f.pdf', 'g.jpg'],
+      videos: ['b.MP4', 'c.ts', 'd.vob', 'e.ogv'],
+    });
+  });
+});
+
+describe('MaterialDetailScreen', () => {
+  it('loads the detail by id and shows publisher, time, description and the picture grid', async () => {
+    await open(PICTURES);
+    expect(screen.getByRole('heading', { name: '素材详情' })).toBeInTheDocument();
+    expect(screen.getByText('李晓梅')).toBeInTheDocument();
+    expect(screen.getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)).toBeInTheDocument();
+    expect(screen.getByText(/转发春季试驾季活动海报/)).toBeInTheDocument();
+    expect(pictureButtons()).toHaveLength(3);
+    expect(screen.queryByTestId('material-videos')).toBeNull();
+    const [request] = (await standIn.requestLog()).filter((e) => e.path === DETAIL_PATH);
+    expect(request.query).toEqual({ id: PICTURES });
+  });
+
+  it('share of local pictures: saves them to the gallery, toasts, copies the text and opens WeChat', async () => {
+    await open(PICTURES);
+    fireEvent.click(shareButton()!);
+    await waitFor(() => expect(screen.getByRole('dialog')).toHaveTextContent('已下载... 100%'));
+    expect(downloads).toEqual([
+      'marketing/poster_spring.png',
+      'marketing/poster_suv.png',
+      'marketing/poster_event.png',
+    ]);
+    expect(photos.saved.map((s) => s.kind)).toEqual(['image', 'image', 'image']);
+    expect(photos.saved.every((s) => s.bytes.length > 0)).toBe(true);
+    // Nothing else happens until the dialog has closed.
+    expect(toasts).toEqual([]);
+    expect(clip.writes).toEqual([]);
+    expect(wechat.opened).toEqual([]);
+
+    await act(async () => releaseBatchWait!());
+    await waitFor(() => expect(wechat.opened).toEqual(['weixin://']));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(toasts).toEqual(['保存素材到本地成功！']);
+    expect(clip.text).toBe('春暖花开，Tarvo春季试驾季火热进行中！到店试驾即送精美礼品，欢迎预约。');
+  });
+
+  it('a local video is shown as a video preview and saved to the gallery as a video', async () => {
+    await open(VIDEO);
+    expect(screen.getByTestId('material-videos')).toBeInTheDocument();
+    expect(pictureButtons()).toHaveLength(0);
+    fireEvent.click(shareButton()!);
+    await waitFor(() => expect(releaseBatchWait).not.toBeNull());
+    await act(async () => releaseBatchWait!());
+    await waitFor(() => expect(wechat.opened).toEqual(['weixin://']));
+    expect(photos.saved.map((s) => [s.kind, s.name.endsWith('demo_clip.mp4')])).toEqual([['video', true]]);
+  });
+
+  it('a material whose only attachment is a PDF goes into OtherFiles, not the gallery', async () => {
+    await open(PDF_ONLY);
+    fireEvent.click(shareButton()!);
+    await waitFor(() => expect(releaseBatchWait).not.toBeNull());
+    await act(async () => releaseBatchWait!());
+    await waitFor(() => expect(toasts).toEqual(['保存素材到本地成功！']));
+    expect(photos.saved).toEqual([]);
+    const [name] = await docs.list('OtherFiles');
+    expect(name.endsWith('price_list.pdf')).toBe(true);
+    expect((await docs.readFile(`OtherFiles/${name}`)).length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [
+      'a channel video opens the video in the mini program with a feed id starting with one "export/"',
+      CHANNEL_VIDEO,
+      (path: string) =>
+        expect(path).toBe(
+          'pages/videoJumper/index?finderUserName=sphTarvoReview&feedId=export/UzFfAgtgekIEAQAAAAAAc8kRBu7BbwAAAAstQy6ubaLX4KHWvLEZgBPF',
+        ),
+    ],
+    [
+      'an article opens the article page of the mini program',
+      ARTICLE,
+      (path: string) =>
+        expect(path).toBe(
+          `pages/webview/webview?url=${encodeURIComponent('https://mp.weixin.qq.com/s/TarvoAfterSalesCareMonth')}`,
+        ),
+    ],
+  ])('share: %s, after copying the text', async (_, id, checkPath) => {
+    await open(id);
+    expect(pictureButtons()).toHaveLength(0);
+    fireEvent.click(shareButton()!);
+    await waitFor(() => expect(wechat.launches).toHaveLength(1));
+    checkPath(wechat.launches[0].path);
+    expect(clip.writes).toHaveLength(1);
+    expect(clip.text).not.toBe('');
+    expect(downloads).toEqual([]);
+    expect(photos.saved).toEqual([]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(toasts).toEqual([]);
+  });
+
+  it('as a preview shows no share button; pictures still open enlarged', async () => {
+    await open(PICTURES, { isShare: false });
+    expect(shareButton()).toBeNull();
+    fireEvent.click(pictureButtons()[1]);
+    expect(await screen.findByTestId('zoomable-image')).toBeInTheDocument();
+  });
+
+  it('a failed load shows the toast and the failure text', async () => {
+    await standIn.fault({ path: DETAIL_PATH, status: 500, times: 1 });
+    await open(PICTURES);
+    expect(screen.getByText('加载失败，请稍后重试')).toBeInTheDocument();
+    expect(toasts).toEqual(['素材详情获取失败！']);
+    expect(shareButton()).toBeNull();
+  });
+
+  it('an attachment text that is not JSON shows the material without attachments', async () => {
+    const data = {
+      id: PICTURES,
+      createBy: '李晓梅',
+      createTime: '2024-05-01 10:00:00',
+      taskDescribe: '坏附件',
+      materialText: '文案',
+      isVideoId: 0,
+      materialUrl: '',
+      materialAttachment: '["marketing/poster_spring.png"',
+    };
+    await standIn.fault({ path: DETAIL_PATH, status: 200, body: { code: 0, msg: 'ok', data } });
+    await open(PICTURES);
+    expect(screen.getByText('坏附件')).toBeInTheDocument();
+    expect(pictureButtons()).toHaveLength(0);
+    expect(screen.queryByTestId('material-videos')).toBeNull();
+    expect(screen.queryByTestId('material-placeholder')).toBeNull();
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    [false, 'no picture'],
+    [true, 'the placeholder picture'],
+  ])('a detail without attachments, test environment %s: %s', async (isTest) => {
+    Config.isTest = isTest;
+    await open(NO_ATTACHMENTS);
+    expect(screen.getByText('未知用户')).toBeInTheDocument();
+    expect(screen.queryByTestId('material-placeholder') !== null).toBe(isTest);
+    expect(pictureButtons()).toHaveLength(0);
+  });
+
+  it('is pushed as a page route and the helper resolves when the back arrow closes it', async () => {
+    const { nav, closed } = await open(PICTURES);
+    expect(nav.routes.map((r) => [r.kind, r.settings.name])).toEqual([
+      ['page', 'home'],
+      ['page', MATERIAL_DETAIL_ROUTE],
+    ]);
+    expect(nav.routes[1].settings.arguments).toEqual({ id: PICTURES });
+    act(() => screen.getByRole('button', { name: '返回' }).click());
+    await waitFor(() => expect(closed()).toBe(true));
+    expect(nav.routes).toHaveLength(1);
+  });
+});
