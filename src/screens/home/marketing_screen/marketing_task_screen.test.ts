@@ -1,0 +1,171 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryKeyValueStore, setStoresForTests } from '../../../platform/key_value_store';
+import { Stores } from '../../../provider/stores';
+import { MarketingRequests } from '../../../requests/marketing_requests';
+import { MarketingTaskModel } from './marketing_task_screen';
+
+vi.mock('../../../requests/marketing_requests', () => ({
+  MarketingRequests: {
+    getTransmitCount: vi.fn(),
+    selectTaskMangeRateByDept: vi.fn(),
+    getEmployeesTask: vi.fn(),
+    getTaskPageList: vi.fn(),
+    approvalTask: vi.fn(),
+  },
+}));
+vi.mock('../../../toolkit/snack_bar', () => ({ showSnackBar: vi.fn() }));
+
+const api = vi.mocked(MarketingRequests);
+
+function page(n: number, size = 10) {
+  return Array.from({ length: size }, (_, i) => ({ id: `p${n}-${i}` }));
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+async function loaded(model: MarketingTaskModel) {
+  await vi.waitFor(() => expect(model._initialData.state).not.toBe('loading'));
+}
+
+describe('MarketingTaskModel', () => {
+  beforeEach(() => {
+    vi.clearAllMocks();
+    setStoresForTests(new MemoryKeyValueStore());
+    Stores.resetForTests();
+    api.getTransmitCount.mockResolvedValue({ allTransmitCount: 1 } as never);
+    api.selectTaskMangeRateByDept.mockResolvedValue({ top3List: [] } as never);
+    api.getEmployeesTask.mockImplementation(async (p: number) => (p <= 3 ? page(p) : []) as never);
+    api.getTaskPageList.mockResolvedValue(page(9, 3) as never);
+  });
+
+  it('loads counts, ranking, page 1, and approval tasks only for a marketing administrator', async () => {
+    const staff = new MarketingTaskModel();
+    staff.start();
+    await loaded(staff);
+    expect(api.selectTaskMangeRateByDept).toHaveBeenCalledWith(1);
+    expect(api.getEmployeesTask).toHaveBeenCalledWith(1, '');
+    expect(api.getTaskPageList).not.toHaveBeenCalled();
+    expect(staff.adminTasks).toBeNull();
+    expect(staff.assignments).toHaveLength(10);
+
+    Stores.user.setUserInfo({ username: 'mk', roleCodes: ['ALL_STAFF_MARK_ADMIN'] });
+    const admin = new MarketingTaskModel();
+    admin.start();
+    await loaded(admin);
+    expect(api.getTaskPageList).toHaveBeenCalledWith(10, { approvalStatus: 0 });
+    expect(admin.adminTasks).toHaveLength(3);
+  });
+
+  it('fails the whole load when any step fails', async () => {
+    api.selectTaskMangeRateByDept.mockRejectedValue(new Error('500'));
+    const model = new MarketingTaskModel();
+    model.start();
+    await loaded(model);
+    expect(model._initialData.state).toBe('failed');
+  });
+
+  it('pages until an empty page, and a refresh starts again at page 1', async () => {
+    const model = new MarketingTaskModel();
+    model.start();
+    await loaded(model);
+    await model._loadMoreTasks();
+    await model._loadMoreTasks();
+    expect(model.currentPage).toBe(3);
+    expect(model.assignments).toHaveLength(30);
+    await model._loadMoreTasks();
+    expect(model.moreAvailable).toBe(false);
+    expect(model.currentPage).toBe(4);
+    api.getEmployeesTask.mockClear();
+    await model._loadMoreTasks();
+    expect(api.getEmployeesTask).not.toHaveBeenCalled();
+
+    await model._handleRefresh();
+    expect(model.assignments.map((a) => a.id)).toEqual(page(1).map((a) => a.id));
+    expect(model.currentPage).toBe(1);
+    expect(model.moreAvailable).toBe(true);
+    await model._loadMoreTasks();
+    expect(api.getEmployeesTask).toHaveBeenLastCalledWith(2, '');
+  });
+
+  it('keeps the list when a further page fails, and runs one page load at a time', async () => {
+    const model = new MarketingTaskModel();
+    model.start();
+    await loaded(model);
+    const slow = deferred<never>();
+    api.getEmployeesTask.mockReturnValueOnce(slow.promise);
+    const before = api.getEmployeesTask.mock.calls.length;
+    const first = model._loadMoreTasks();
+    expect(model.loadingMore).toBe(true);
+    await model._loadMoreTasks();
+    expect(api.getEmployeesTask.mock.calls.length).toBe(before + 1);
+    slow.reject(new Error('offline'));
+    await first;
+    expect(model.loadingMore).toBe(false);
+    expect(model.assignments).toHaveLength(10);
+    expect(model.currentPage).toBe(1);
+  });
+
+  it('a refresh that fails keeps the previous content', async () => {
+    const model = new MarketingTaskModel();
+    model.start();
+    await loaded(model);
+    api.getTransmitCount.mockRejectedValueOnce(new Error('timeout'));
+    await model._handleRefresh();
+    expect(model._initialData.state).toBe('done');
+    expect(model.refreshing).toBe(false);
+  });
+
+  it('a level change reloads everything, and a page of the old level never lands in the new list', async () => {
+    const model = new MarketingTaskModel();
+    model.start();
+    await loaded(model);
+    const late = deferred<never>();
+    api.getEmployeesTask.mockReturnValueOnce(late.promise);
+    const more = model._loadMoreTasks();
+    model._onTaskLevelChanged('001');
+    expect(model._initialData.state).toBe('loading');
+    expect(model.assignments).toEqual([]);
+    await loaded(model);
+    late.resolve(page(7) as never);
+    await more;
+    expect(model.levelFilter).toBe('001');
+    expect(model.assignments.every((a) => String(a.id).startsWith('p1-'))).toBe(true);
+    expect(model.currentPage).toBe(1);
+
+    model._onTaskLevelChanged(undefined);
+    expect(model.levelFilter).toBe('001');
+  });
+
+  it('drops exactly the card that reports done, and passes or rejects approval tasks', async () => {
+    Stores.user.setUserInfo({ username: 'mk', roleCodes: ['ALL_STAFF_MARK_ADMIN'] });
+    const model = new MarketingTaskModel();
+    model.start();
+    await loaded(model);
+    model._onTaskDone(1);
+    expect(model.assignments.slice(0, 3).map((a) => a.id)).toEqual(['p1-0', 'p1-2', 'p1-3']);
+
+    api.approvalTask.mockResolvedValue(true as never);
+    const task = model.adminTasks![1];
+    expect(await model.decide(1, { ...task, approvalId: 'A1' }, false, '  ')).toBe(true);
+    expect(api.approvalTask).toHaveBeenCalledWith({
+      approvalId: 'A1',
+      approvalStatus: 2,
+      approvalDescribe: '  ',
+    });
+    expect(model.adminTasks!.map((t) => t.id)).toEqual(['p9-0', 'p9-2']);
+    await model.decide(0, { approvalId: 'A0' }, true);
+    expect(api.approvalTask).toHaveBeenLastCalledWith({
+      approvalId: 'A0',
+      approvalStatus: 1,
+      approvalDescribe: null,
+    });
+  });
+});
