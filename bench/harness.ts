@@ -8,7 +8,14 @@ import type { AddressInfo } from 'node:net';
 import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { type Browser, type BrowserContext, chromium, type Page, type Response } from '@playwright/test';
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Page,
+  type Response,
+} from '@playwright/test';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -39,6 +46,8 @@ export interface BenchOptions {
   /** Runs per target in measurements that repeat (median reported). */
   runs: number;
   cpuThrottleRate: number;
+  /** Length of the idle window of the idle measurement (budgets are set for 60 s). */
+  idleSeconds: number;
 }
 
 /** A server the measurements can load pages from. */
@@ -78,6 +87,8 @@ export interface Measure {
   /** Short name used in results.json and by `--only`. */
   name: string;
   description: string;
+  /** Runs per target when `--runs` is not given (5 unless set). */
+  defaultRuns?: number;
   run(ctx: BenchContext): Promise<MeasureResult>;
 }
 
@@ -196,15 +207,30 @@ async function waitForHttp(origin: string, child: ChildProcess, timeoutMs: numbe
 /**
  * The stand-in back end, serving the API and the built app in `staticDir` on one
  * origin. Spawned with node itself (not npx) so that stopping it ends the server.
+ * `testMode` turns on its `/__test/` control surface (sessions for demo users).
  */
-export async function startStandIn(staticDir: string): Promise<RunningServer> {
+export async function startStandIn(
+  staticDir: string,
+  o: { testMode?: boolean } = {},
+): Promise<RunningServer> {
   const entry = join(ROOT, 'server/main.ts');
   if (!existsSync(entry)) throw new Error('server/main.ts is missing: the stand-in back end is needed');
   const port = await freePort();
   const host = '127.0.0.1';
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', entry, '--port', String(port), '--host', host, '--static', staticDir],
+    [
+      '--import',
+      'tsx',
+      entry,
+      '--port',
+      String(port),
+      '--host',
+      host,
+      '--static',
+      staticDir,
+      ...(o.testMode ? ['--test'] : []),
+    ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   children.add(child);
@@ -330,10 +356,14 @@ export async function newPhoneContext(browser: Browser, origin?: string): Promis
   return context;
 }
 
-/** Slows the page's main thread down like a mid-range phone. */
-export async function throttleCpu(page: Page, rate: number): Promise<void> {
+/**
+ * Slows the page's main thread down like a mid-range phone. Resolves with the
+ * DevTools session that holds the setting, for further measurements on it.
+ */
+export async function throttleCpu(page: Page, rate: number): Promise<CDPSession> {
   const session = await page.context().newCDPSession(page);
   await session.send('Emulation.setCPUThrottlingRate', { rate });
+  return session;
 }
 
 // ---------------------------------------------------------------------------

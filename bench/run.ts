@@ -2,7 +2,11 @@
 // Chromium as a throttled phone through every registered measurement, prints
 // the figures next to the blank page's and writes bench/out/results.json.
 //
-//   npm run bench -- [--runs N] [--only startup,...] [--skip-build]
+//   npm run bench -- [--runs N] [--only startup,...] [--skip-build] [--idle-seconds S]
+//
+// Without --runs each measurement uses its own count (start-up 5, idle 1).
+// --idle-seconds shortens the idle window for a quick try; its budgets are set
+// for the full minute.
 //
 // Budgets are reported as PASS/FAIL; the exit code is non-zero only when
 // something could not be measured.
@@ -26,11 +30,13 @@ import {
   startStaticServer,
   viteBuild,
 } from './harness.ts';
+import { idleMeasure } from './measure_idle.ts';
 import { startupMeasure } from './measure_startup.ts';
 
 /** Every measurement, in the order they run. Add new `measure_*.ts` modules here. */
-const MEASURES: readonly Measure[] = [startupMeasure];
+const MEASURES: readonly Measure[] = [startupMeasure, idleMeasure];
 
+const DEFAULT_RUNS = 5;
 const APP_DIST = join(ROOT, 'dist');
 const BLANK_CONFIG = join(ROOT, 'bench/blank/vite.config.ts');
 const BLANK_DIST = join(ROOT, 'bench/blank/dist');
@@ -39,14 +45,19 @@ const OUT_FILE = join(ROOT, 'bench/out/results.json');
 function parseOptions() {
   const { values } = parseArgs({
     options: {
-      runs: { type: 'string', default: '5' },
+      runs: { type: 'string' },
       only: { type: 'string' },
       'skip-build': { type: 'boolean', default: false },
+      'idle-seconds': { type: 'string', default: '60' },
     },
   });
-  const runs = Number(values.runs);
-  if (!Number.isInteger(runs) || runs < 1) {
+  const runs = values.runs === undefined ? undefined : Number(values.runs);
+  if (runs !== undefined && (!Number.isInteger(runs) || runs < 1)) {
     throw new Error(`--runs needs a positive whole number, not ${values.runs}`);
+  }
+  const idleSeconds = Number(values['idle-seconds']);
+  if (!Number.isInteger(idleSeconds) || idleSeconds < 2) {
+    throw new Error(`--idle-seconds needs a whole number of at least 2, not ${values['idle-seconds']}`);
   }
   const names = values.only?.split(',').map((s) => s.trim());
   const unknown = names?.filter((n) => !MEASURES.some((m) => m.name === n)) ?? [];
@@ -56,7 +67,11 @@ function parseOptions() {
     );
   }
   const measures = names ? MEASURES.filter((m) => names.includes(m.name)) : MEASURES;
-  const options: BenchOptions = { runs, cpuThrottleRate: CPU_THROTTLE_RATE };
+  const options: Omit<BenchOptions, 'runs'> & { runs: number | undefined } = {
+    runs,
+    cpuThrottleRate: CPU_THROTTLE_RATE,
+    idleSeconds,
+  };
   return { options, measures, skipBuild: values['skip-build'] };
 }
 
@@ -77,22 +92,24 @@ async function main(): Promise<number> {
   const results: Record<string, MeasureResult> = {};
   const failures: Record<string, string> = {};
   try {
-    const standIn = await startStandIn(APP_DIST);
+    // Test mode: the idle measurement mints a session for a demo user.
+    const standIn = await startStandIn(APP_DIST, { testMode: true });
     servers.push(standIn);
-    log(`stand-in back end serving dist at ${standIn.origin}`);
+    log(`stand-in back end (test mode) serving dist at ${standIn.origin}`);
     const blankServer = await startStaticServer(BLANK_DIST);
     servers.push(blankServer);
     log(`blank page at ${blankServer.origin}`);
 
     browser = await launchChromium(executable);
-    const ctx: BenchContext = {
-      browser,
-      options,
-      app: { name: 'app', origin: standIn.origin },
-      blank: { name: 'blank', origin: blankServer.origin },
-      log,
-    };
     for (const measure of measures) {
+      const runs = options.runs ?? measure.defaultRuns ?? DEFAULT_RUNS;
+      const ctx: BenchContext = {
+        browser,
+        options: { ...options, runs },
+        app: { name: 'app', origin: standIn.origin },
+        blank: { name: 'blank', origin: blankServer.origin },
+        log,
+      };
       log(`${measure.name}: ${measure.description}`);
       try {
         results[measure.name] = await measure.run(ctx);
@@ -127,7 +144,7 @@ async function main(): Promise<number> {
     node: process.version,
     chromium: version,
     device: PHONE,
-    options,
+    options: { ...options, runs: options.runs ?? 'per measurement' },
     results: Object.fromEntries(Object.entries(results).map(([name, r]) => [name, r.data])),
     failures,
   };
