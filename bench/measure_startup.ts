@@ -1,7 +1,7 @@
 // Start-up of a signed-out app: how much JS and CSS arrives before the sign-in
 // entry shows, and how long after navigation start it is visible and usable,
 // both next to the blank React page built by the same toolchain.
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import {
   type BenchContext,
   formatKb,
@@ -10,6 +10,7 @@ import {
   type Measure,
   median,
   newPhoneContext,
+  type ResultRow,
   type Target,
   TransferMeter,
   type TransferTotals,
@@ -21,6 +22,9 @@ export const BUDGET_INITIAL_JS_BYTES = 120 * 1024;
 export const BUDGET_ENTRY_TIME_RATIO = 1.5;
 
 const SIGN_IN_TEXT = '内部员工登录';
+// The home page's forwarding counts: the app renders its start route before
+// the refused request sends it to the sign-in entry.
+const HOME_SELECTOR = '[data-testid="transmit-counts"]';
 const BLANK_TEXT = 'ready';
 // Consent already given, so the app goes straight on to its first request.
 const CONSENT_KEY = 'CapacitorStorage.privacy_agreement_state';
@@ -42,6 +46,23 @@ export interface StartupRun {
   domContentLoadedMs: number | null;
   /** When the first reply to a fetch/XHR request ended (the app's refused first request). */
   firstApiReplyMs: number | null;
+  /** Page times (ms since navigation start) of the steps on the way to the entry. */
+  steps: {
+    htmlLoadedMs: number | null;
+    mainChunkLoadedMs: number | null;
+    mainEvaluatedMs: number | null;
+    firstRenderMs: number | null;
+    homeShellMs: number | null;
+    firstRequestSentMs: number | null;
+    firstReplyReceivedMs: number | null;
+    firstReplyStatus: number | null;
+    firstRequestUrl: string | null;
+    /** The last image the entry shows had arrived. */
+    imagesLoadedMs: number | null;
+    /** Main-thread time in long tasks (≥ 50 ms) before the entry was visible. */
+    longTaskMs: number | null;
+    longTasks: number;
+  };
   transfer: TransferTotals;
 }
 
@@ -93,6 +114,119 @@ function watchForText(text: string): void {
   requestAnimationFrame(frame);
 }
 
+/** Page times (ms since navigation start) of the steps between navigation and the entry. */
+export interface StartupSplits {
+  /** The module script (the main chunk) finished evaluating: its `load` event. */
+  mainEvaluatedAt: number | null;
+  /** React's first commit: `#root` got its first child. */
+  firstRenderAt: number | null;
+  /** The home page (the route "/" the app starts on) is in the DOM. */
+  homeShellAt: number | null;
+  /** The first XMLHttpRequest or fetch was handed to the network. */
+  firstRequestSentAt: number | null;
+  /** Its reply (for a signed-out app: the 401) reached the page. */
+  firstReplyAt: number | null;
+  firstReplyStatus: number | null;
+  firstRequestUrl: string | null;
+  /** Long tasks (≥ 50 ms) of the main thread, in page time. */
+  longTasks: Array<{ start: number; duration: number }>;
+}
+
+/**
+ * Installed before any page script: notes the moments the app's own code
+ * cannot tell from outside. The XHR/fetch wrappers only record and hand on.
+ */
+function watchStartup(homeSelector: string): void {
+  const splits: StartupSplits = {
+    mainEvaluatedAt: null,
+    firstRenderAt: null,
+    homeShellAt: null,
+    firstRequestSentAt: null,
+    firstReplyAt: null,
+    firstReplyStatus: null,
+    firstRequestUrl: null,
+    longTasks: [],
+  };
+  (window as unknown as { __benchSplits: StartupSplits }).__benchSplits = splits;
+  // A module script's `load` fires once the module has been evaluated.
+  document.addEventListener(
+    'load',
+    (event) => {
+      const el = event.target;
+      if (splits.mainEvaluatedAt === null && el instanceof HTMLScriptElement && el.type === 'module') {
+        splits.mainEvaluatedAt = performance.now();
+      }
+    },
+    true,
+  );
+  const rootWatch = new MutationObserver(() => {
+    if (splits.firstRenderAt === null && document.getElementById('root')?.firstChild) {
+      splits.firstRenderAt = performance.now();
+    }
+    if (splits.homeShellAt === null && document.querySelector(homeSelector)) {
+      splits.homeShellAt = performance.now();
+      rootWatch.disconnect();
+    }
+  });
+  rootWatch.observe(document, { childList: true, subtree: true });
+  const firstSent = (url: string) => {
+    if (splits.firstRequestSentAt !== null) return false;
+    splits.firstRequestSentAt = performance.now();
+    splits.firstRequestUrl = url;
+    return true;
+  };
+  const replied = (status: number) => {
+    if (splits.firstReplyAt !== null) return;
+    splits.firstReplyAt = performance.now();
+    splits.firstReplyStatus = status;
+  };
+  // The reply is noted in a listener added before the app's own handlers (at
+  // open), so it is the moment the reply arrived, not after the app reacted.
+  const first = new WeakSet<XMLHttpRequest>();
+  const open = XMLHttpRequest.prototype.open;
+  const send = XMLHttpRequest.prototype.send;
+  const urls = new WeakMap<XMLHttpRequest, string>();
+  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+    urls.set(this, String(args[1]));
+    if (splits.firstRequestSentAt === null) {
+      this.addEventListener('readystatechange', () => {
+        if (this.readyState === XMLHttpRequest.DONE && first.has(this)) replied(this.status);
+      });
+    }
+    return (open as (...a: unknown[]) => void).apply(this, args);
+  };
+  XMLHttpRequest.prototype.send = function (
+    this: XMLHttpRequest,
+    body?: Document | XMLHttpRequestBodyInit | null,
+  ) {
+    if (firstSent(urls.get(this) ?? '')) first.add(this);
+    return send.call(this, body);
+  };
+  const fetchOriginal = window.fetch;
+  window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+    const promise = fetchOriginal.call(window, input, init);
+    const url = input instanceof Request ? input.url : String(input);
+    if (firstSent(url)) {
+      promise.then(
+        (r) => replied(r.status),
+        () => replied(0),
+      );
+    }
+    return promise;
+  };
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) splits.longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing in this browser
+  }
+}
+
+async function readSplits(page: Page): Promise<StartupSplits | null> {
+  return page.evaluate(() => (window as unknown as { __benchSplits?: StartupSplits }).__benchSplits ?? null);
+}
+
 async function readMarks(page: Page): Promise<AppearanceMarks> {
   const handle = await page.waitForFunction(
     () => {
@@ -105,19 +239,37 @@ async function readMarks(page: Page): Promise<AppearanceMarks> {
   return (await handle.jsonValue()) as AppearanceMarks;
 }
 
-async function pageTimings(
-  page: Page,
-): Promise<{ fcp: number | null; dcl: number | null; api: number | null }> {
+interface PageTimings {
+  fcp: number | null;
+  dcl: number | null;
+  /** The document's response ended. */
+  html: number | null;
+  /** The module script's (main chunk's) response ended. */
+  mainChunk: number | null;
+  /** The first fetch/XHR reply ended (resource timing: the network's view). */
+  api: number | null;
+  /** The last image of the page arrived. */
+  images: number | null;
+}
+
+async function pageTimings(page: Page): Promise<PageTimings> {
   return page.evaluate(() => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-    const replies = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const replies = resources
       .filter((e) => e.initiatorType === 'xmlhttprequest' || e.initiatorType === 'fetch')
       .map((e) => e.responseEnd);
+    const mainSrc = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src;
+    const main = resources.find((e) => e.name === mainSrc);
+    const images = resources.filter((e) => e.initiatorType === 'img').map((e) => e.responseEnd);
     return {
       fcp,
       dcl: nav ? nav.domContentLoadedEventEnd : null,
+      html: nav ? nav.responseEnd : null,
+      mainChunk: main ? main.responseEnd : null,
       api: replies.length ? Math.min(...replies) : null,
+      images: images.length ? Math.max(...images) : null,
     };
   });
 }
@@ -143,36 +295,66 @@ async function verifyBlankUsable(page: Page): Promise<void> {
   await page.getByRole('button', { name: BLANK_TEXT }).click({ timeout: RUN_TIMEOUT_MS });
 }
 
+/** Init scripts of a measured load: consent for the app, then the watchers. */
+export async function prepareStartupContext(context: BrowserContext, kind: 'app' | 'blank'): Promise<void> {
+  if (kind === 'app') {
+    await context.addInitScript(
+      ([key, value]) => {
+        localStorage.setItem(key, value);
+      },
+      [CONSENT_KEY, CONSENT_VALUE] as const,
+    );
+  }
+  await context.addInitScript(watchStartup, HOME_SELECTOR);
+  await context.addInitScript(watchForText, kind === 'app' ? SIGN_IN_TEXT : BLANK_TEXT);
+}
+
+/** Loads `/` on a prepared page and waits for the entry; the marks of that load. */
+export async function loadAndMark(
+  page: Page,
+): Promise<{ marks: AppearanceMarks; splits: StartupSplits | null }> {
+  await page.goto('/', { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });
+  const marks = await readMarks(page);
+  const splits = await readSplits(page);
+  return { marks, splits };
+}
+
 async function runOnce(ctx: BenchContext, target: Target, kind: 'app' | 'blank'): Promise<StartupRun> {
   const context = await newPhoneContext(ctx.browser, target.origin);
   try {
-    if (kind === 'app') {
-      await context.addInitScript(
-        ([key, value]) => {
-          localStorage.setItem(key, value);
-        },
-        [CONSENT_KEY, CONSENT_VALUE] as const,
-      );
-    }
-    await context.addInitScript(watchForText, kind === 'app' ? SIGN_IN_TEXT : BLANK_TEXT);
+    await prepareStartupContext(context, kind);
     const page = await context.newPage();
     const meter = new TransferMeter(page);
     await throttleCpu(page, ctx.options.cpuThrottleRate);
-    await page.goto('/', { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });
-    const marks = await readMarks(page);
+    const { marks, splits } = await loadAndMark(page);
     const visibleAt = marks.visibleAt!;
     const loaded = await urlsLoadedBy(page, visibleAt);
     if (kind === 'app') await verifySignInUsable(page);
     else await verifyBlankUsable(page);
-    const { fcp, dcl, api } = await pageTimings(page);
+    const timings = await pageTimings(page);
     const transfer = await meter.totals(loaded);
+    const longTasks = (splits?.longTasks ?? []).filter((t) => t.start < visibleAt);
     return {
       target: target.name,
       entryVisibleMs: visibleAt,
       entryAttachedMs: marks.attachedAt,
-      firstContentfulPaintMs: fcp,
-      domContentLoadedMs: dcl,
-      firstApiReplyMs: api,
+      firstContentfulPaintMs: timings.fcp,
+      domContentLoadedMs: timings.dcl,
+      firstApiReplyMs: timings.api,
+      steps: {
+        htmlLoadedMs: timings.html,
+        mainChunkLoadedMs: timings.mainChunk,
+        mainEvaluatedMs: splits?.mainEvaluatedAt ?? null,
+        firstRenderMs: splits?.firstRenderAt ?? null,
+        homeShellMs: splits?.homeShellAt ?? null,
+        firstRequestSentMs: splits?.firstRequestSentAt ?? null,
+        firstReplyReceivedMs: splits?.firstReplyAt ?? null,
+        firstReplyStatus: splits?.firstReplyStatus ?? null,
+        firstRequestUrl: splits?.firstRequestUrl ?? null,
+        imagesLoadedMs: timings.images,
+        longTaskMs: longTasks.reduce((sum, t) => sum + Math.min(t.duration, visibleAt - t.start), 0),
+        longTasks: longTasks.length,
+      },
       transfer,
     };
   } finally {
@@ -180,18 +362,84 @@ async function runOnce(ctx: BenchContext, target: Target, kind: 'app' | 'blank')
   }
 }
 
+/** Median and range of a figure over runs; null when a run lacks it. */
+function spreadOf(values: ReadonlyArray<number | null>): Spread | null {
+  if (values.length === 0 || values.some((v) => v === null)) return null;
+  const xs = values as number[];
+  return { median: median(xs), min: Math.min(...xs), max: Math.max(...xs) };
+}
+
+export interface Spread {
+  median: number;
+  min: number;
+  max: number;
+}
+
+type StepName = Exclude<keyof StartupRun['steps'], 'firstReplyStatus' | 'firstRequestUrl'>;
+
 function summarise(runs: readonly StartupRun[]) {
+  const step = (name: StepName) => spreadOf(runs.map((r) => r.steps[name]));
   return {
     entryVisibleMs: median(runs.map((r) => r.entryVisibleMs)),
+    entryVisible: spreadOf(runs.map((r) => r.entryVisibleMs))!,
+    entryAttached: spreadOf(runs.map((r) => r.entryAttachedMs)),
     firstContentfulPaintMs: median(runs.map((r) => r.firstContentfulPaintMs ?? Number.NaN)),
+    firstContentfulPaint: spreadOf(runs.map((r) => r.firstContentfulPaintMs)),
     domContentLoadedMs: median(runs.map((r) => r.domContentLoadedMs ?? Number.NaN)),
+    domContentLoaded: spreadOf(runs.map((r) => r.domContentLoadedMs)),
     firstApiReplyMs: runs.some((r) => r.firstApiReplyMs === null)
       ? null
       : median(runs.map((r) => r.firstApiReplyMs ?? Number.NaN)),
+    steps: {
+      htmlLoaded: step('htmlLoadedMs'),
+      mainChunkLoaded: step('mainChunkLoadedMs'),
+      mainEvaluated: step('mainEvaluatedMs'),
+      firstRender: step('firstRenderMs'),
+      homeShell: step('homeShellMs'),
+      firstRequestSent: step('firstRequestSentMs'),
+      firstReplyReceived: step('firstReplyReceivedMs'),
+      imagesLoaded: step('imagesLoadedMs'),
+      longTask: step('longTaskMs'),
+    },
+    firstReplyStatus: runs[0]?.steps.firstReplyStatus ?? null,
     jsGzipBytes: median(runs.map((r) => r.transfer.js)),
     cssGzipBytes: median(runs.map((r) => r.transfer.css)),
     totalGzipBytes: median(runs.map((r) => r.transfer.total)),
   };
+}
+
+/** "median (min–max)" when there was more than one run. */
+function msWithSpread(s: Spread | null): string {
+  if (s === null) return '';
+  return s.min === s.max
+    ? formatMs(s.median)
+    : `${formatMs(s.median)} (${Math.round(s.min)}–${Math.round(s.max)})`;
+}
+
+type Summary = ReturnType<typeof summarise>;
+
+function stepRows(a: Summary, b: Summary): ResultRow[] {
+  const ratio = (x: Spread | null, y: Spread | null) =>
+    x && y && y.median > 0 ? formatRatio(x.median / y.median) : undefined;
+  const row = (metric: string, x: Spread | null, y: Spread | null = null): ResultRow[] =>
+    x === null && y === null
+      ? []
+      : [{ metric: `  ${metric}`, app: msWithSpread(x), blank: msWithSpread(y), ratio: ratio(x, y) }];
+  const status = a.firstReplyStatus === null ? 'reply' : String(a.firstReplyStatus);
+  return [
+    ...row('HTML received', a.steps.htmlLoaded, b.steps.htmlLoaded),
+    ...row('main chunk downloaded', a.steps.mainChunkLoaded, b.steps.mainChunkLoaded),
+    ...row('main chunk evaluated', a.steps.mainEvaluated, b.steps.mainEvaluated),
+    ...row('DOMContentLoaded', a.domContentLoaded, b.domContentLoaded),
+    ...row('first render (#root filled)', a.steps.firstRender, b.steps.firstRender),
+    ...row('home page in the DOM', a.steps.homeShell),
+    ...row('first request sent', a.steps.firstRequestSent),
+    ...row(`${status} received`, a.steps.firstReplyReceived),
+    ...row('entry in the DOM', a.entryAttached, b.entryAttached),
+    ...row('entry images arrived', a.steps.imagesLoaded),
+    ...row('first contentful paint', a.firstContentfulPaint, b.firstContentfulPaint),
+    ...row('long tasks before entry (sum)', a.steps.longTask, b.steps.longTask),
+  ];
 }
 
 export const startupMeasure: Measure = {
@@ -235,25 +483,13 @@ export const startupMeasure: Measure = {
           blank: kb(b.totalGzipBytes),
           ratio: formatRatio(a.totalGzipBytes / b.totalGzipBytes),
         },
-        {
-          metric: 'DOMContentLoaded (entry script run)',
-          app: formatMs(a.domContentLoadedMs),
-          blank: formatMs(b.domContentLoadedMs),
-          ratio: formatRatio(a.domContentLoadedMs / b.domContentLoadedMs),
-        },
-        ...(a.firstApiReplyMs === null
-          ? []
-          : [{ metric: 'first API reply', app: formatMs(a.firstApiReplyMs) }]),
-        {
-          metric: 'first contentful paint',
-          app: formatMs(a.firstContentfulPaintMs),
-          blank: formatMs(b.firstContentfulPaintMs),
-          ratio: formatRatio(a.firstContentfulPaintMs / b.firstContentfulPaintMs),
-        },
+        // The steps between navigation and the entry, in page time; each app
+        // step next to the blank page's where it has one.
+        ...stepRows(a, b),
         {
           metric: `time to sign-in entry (median of ${ctx.options.runs})`,
-          app: formatMs(a.entryVisibleMs),
-          blank: formatMs(b.entryVisibleMs),
+          app: msWithSpread(a.entryVisible),
+          blank: msWithSpread(b.entryVisible),
           ratio: formatRatio(timeRatio),
           budget: `≤ ${BUDGET_ENTRY_TIME_RATIO} × blank`,
           pass: timePass,
