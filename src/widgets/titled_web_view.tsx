@@ -3,6 +3,7 @@ import { Colors } from '../app/theme';
 import { useRoute } from '../toolkit/navigator';
 import { CustomAppBar } from './custom_app_bar';
 import { CustomScaffold } from './custom_scaffold';
+import './titled_web_view.css';
 
 const FRAME_STYLE = { display: 'block', width: '100%', height: '100%', border: 'none' } as const;
 
@@ -68,7 +69,7 @@ export default function TitledWebView(props: { url: string; frameTitle?: string 
   return (
     <CustomScaffold
       appBar={
-        <div style={{ background: Colors.primary, color: '#FFFFFF', flexShrink: 0 }}>
+        <div className="vw-web-title-bar" style={{ background: Colors.primary }}>
           <CustomAppBar onBack={_onBack} title={title} />
         </div>
       }

@@ -402,7 +402,7 @@ export function FullScreenCustomVideoPreview(props: FullScreenCustomVideoPreview
   ) : undefined;
 
   return (
-    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+    <div style={{ position: 'relative', width: '100%', height: '100%', background: '#FFFFFF' }}>
       <CustomScaffold appBar={appBar} body={body} floatingActionButton={fab} roundedBody />
     </div>
   );
