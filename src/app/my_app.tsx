@@ -8,7 +8,6 @@ import { Navigator } from '../toolkit/navigator';
 import { SnackBarHost } from '../toolkit/snack_bar';
 import { ToastHost } from '../toolkit/toast';
 import { updateIfOutdated } from '../utils/upgrade';
-import { WeChatUtils } from '../utils/wechat_utils';
 import { PageErrorBoundary } from '../widgets/page_error_boundary';
 import { WatermarkWidget } from '../widgets/watermark_widget';
 import { PrivacyOverlay } from './privacy_overlay';
@@ -60,7 +59,8 @@ export function MyApp() {
   const observers = useMemo(() => [new MyRouteObserver()], []);
 
   useEffect(() => {
-    void WeChatUtils.initWeChat();
+    // The WeChat bridge loads after the first screen, not before it.
+    void import('../utils/wechat_utils').then((m) => m.WeChatUtils.initWeChat());
   }, []);
 
   useEffect(() => {

@@ -14,10 +14,12 @@ describe('RoleExtension', () => {
 
   it('containsAnyRole is false for no roles and for unknown codes', () => {
     expect(RoleExtension.containsAnyRole(['ROLE_ADMIN'], [])).toBe(false);
-    expect(RoleExtension.containsAnyRole(['X', 'Y'], [Role.ROLE_ADMIN, Role.ALL_STAFF_MARK_ADMIN])).toBe(false);
-    expect(RoleExtension.containsAnyRole(['X', 'ROLE_ADMIN'], [Role.ALL_STAFF_MARK_ADMIN, Role.ROLE_ADMIN])).toBe(
-      true,
+    expect(RoleExtension.containsAnyRole(['X', 'Y'], [Role.ROLE_ADMIN, Role.ALL_STAFF_MARK_ADMIN])).toBe(
+      false,
     );
+    expect(
+      RoleExtension.containsAnyRole(['X', 'ROLE_ADMIN'], [Role.ALL_STAFF_MARK_ADMIN, Role.ROLE_ADMIN]),
+    ).toBe(true);
   });
 
   it('containsRole tests one code and labels name every role', () => {

@@ -1,10 +1,8 @@
-import axios, { type AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
-import { lightFormat } from 'date-fns';
 import { Config } from '../comm/config';
 import { isCurrentRoute, navigatorKey, RouteNames } from '../comm/router';
 import { Stores } from '../provider/stores';
 import { debugLog, testLog } from '../utils/log';
-import { generateMd5 } from '../utils/md5_utils';
+import { HttpClient, type HttpError, type HttpResponse, isCancel, isHttpError } from './http_client';
 import { TokenStorage } from './token_storage';
 import { FailureKind, failureKindOf, type PhaseTimeouts, xhrAdapter } from './transport';
 
@@ -37,9 +35,9 @@ const DEFAULT_TIMEOUTS: Required<PhaseTimeouts> = {
 const TOKEN_EXPIRED = 'token 过期';
 const SIGN_IN_ROUTES = [RouteNames.login, RouteNames.register, RouteNames.userLogin];
 
-let client: AxiosInstance | null = null;
+let client: HttpClient | null = null;
 
-function shared(): AxiosInstance {
+function shared(): HttpClient {
   if (client === null) throw new Error('ApiService.init() has not run');
   return client;
 }
@@ -53,11 +51,11 @@ function saysTokenExpired(body: unknown): boolean {
 }
 
 /** Runs a request; a transport failure is classified here too and then passed on unchanged. */
-async function run<T>(request: () => Promise<AxiosResponse<T>>): Promise<T> {
+async function run<T>(request: () => Promise<HttpResponse<T>>): Promise<T> {
   try {
     return (await request()).data;
   } catch (error) {
-    if (axios.isAxiosError(error) || axios.isCancel(error)) ApiService._handleError(error);
+    if (isHttpError(error) || isCancel(error)) ApiService._handleError(error);
     throw error;
   }
 }
@@ -65,7 +63,7 @@ async function run<T>(request: () => Promise<AxiosResponse<T>>): Promise<T> {
 export const ApiService = {
   /** Creates the shared client with the base address of the environment in use. */
   init(timeouts: PhaseTimeouts = {}): void {
-    const instance = axios.create({
+    const instance = new HttpClient({
       baseURL: Config.baseUrl,
       headers: { 'Content-Type': 'application/json' },
       adapter: xhrAdapter,
@@ -75,14 +73,14 @@ export const ApiService = {
 
     instance.interceptors.request.use(async (config) => {
       const token = await TokenStorage.getAccessToken();
-      if (token) config.headers.set('Authorization', `Bearer ${token}`);
       testLog(`Request: ${(config.method ?? 'get').toUpperCase()} ${pathOf(config.url)}`);
-      return config;
+      return token ? { ...config, headers: { ...config.headers, Authorization: `Bearer ${token}` } } : config;
     });
 
     instance.interceptors.response.use(
       (response) => response,
-      (error: AxiosError) => {
+      (failure: unknown) => {
+        const error = failure as HttpError;
         if (saysTokenExpired(error.response?.data)) ApiService._handleTokenExpired();
         testLog(`Error: ${error.message}`);
         ApiService._handleError(error);
@@ -158,7 +156,7 @@ export const ApiService = {
 
   /** Logs one line naming the kind of a transport failure. */
   _handleError(failure: unknown): void {
-    const error = failure as AxiosError;
+    const error = failure as HttpError;
     switch (failureKindOf(failure)) {
       case FailureKind.connectionTimeout:
         debugLog('Connection timeout with API server');
@@ -199,33 +197,3 @@ export const ApiService = {
     navigatorKey.currentState?.pushNamedAndRemoveUntil(RouteNames.login, () => false);
   },
 };
-
-/**
- * Upload name "{username}/cloud/{md5}{extension}": the digest is taken over the
- * local path followed by the local date-time with milliseconds (and
- * microseconds when they are not zero).
- */
-export function uploadCloudPath(
-  filePath: string,
-  username: string | null | undefined,
-  now = preciseNow(),
-): string {
-  const user = username ? username : 'unknown_user';
-  const base = filePath.split('/').pop() ?? '';
-  const dot = base.lastIndexOf('.');
-  const extension = dot > 0 ? base.slice(dot) : '';
-  return `${user}/cloud/${generateMd5(filePath + formatPreciseTime(now))}${extension}`;
-}
-
-/** The current time in milliseconds with a microsecond fraction where the platform offers one. */
-export function preciseNow(): number {
-  return performance.timeOrigin + performance.now();
-}
-
-/** "2024-05-01 09:30:05.123" or, with microseconds, "2024-05-01 09:30:05.123456". */
-export function formatPreciseTime(epochMs: number): string {
-  const date = new Date(Math.floor(epochMs));
-  const micros = Math.floor(Math.round(epochMs * 1000) % 1000);
-  const base = lightFormat(date, 'yyyy-MM-dd HH:mm:ss.SSS');
-  return micros === 0 ? base : `${base}${String(micros).padStart(3, '0')}`;
-}

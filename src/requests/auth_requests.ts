@@ -1,9 +1,9 @@
 import { Capacitor } from '@capacitor/core';
-import axios, { type AxiosInstance } from 'axios';
 import { Config } from '../comm/config';
 import { Settings } from '../comm/settings';
 import { systemType } from '../platform/device';
 import { ApiService, type Envelope } from './api_service';
+import { HttpClient } from './http_client';
 import type { JsonMap } from './token_storage';
 import { xhrAdapter } from './transport';
 
@@ -33,8 +33,8 @@ export const INTERNAL_USER = '内部用户';
  * token, no request log, no token-expiry handling), the base address in use
  * right now, the client's default time-outs.
  */
-function signInClient(extraHeaders: Record<string, string> = {}): AxiosInstance {
-  return axios.create({
+function signInClient(extraHeaders: Record<string, string> = {}): HttpClient {
+  return new HttpClient({
     baseURL: Config.baseUrl,
     adapter: xhrAdapter,
     validateStatus: (status) => status >= 200 && status < 300,

@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { Config } from '../comm/config';
 import {
   type ApprovalBody,
@@ -15,6 +14,7 @@ import {
 } from '../models/marketing_records';
 import { debugLog, testLog } from '../utils/log';
 import { ApiService, type Envelope, type LocalFile, type Page } from './api_service';
+import { isHttpError } from './http_client';
 import { pathSegment, queryValue } from './url_parts';
 
 export type {
@@ -155,7 +155,7 @@ export const MarketingRequests = {
     try {
       return await ApiService.getRequest<Envelope<TaskDetail>>(detailPath(id));
     } catch (error) {
-      if (axios.isAxiosError(error) && error.response) return error.response.data as Envelope<TaskDetail>;
+      if (isHttpError(error) && error.response) return error.response.data as Envelope<TaskDetail>;
       return null;
     }
   },

@@ -1,10 +1,16 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosResponse,
+import {
+  buildUrl,
   CanceledError,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+  type Headers,
+  ErrorCodes as HttpCodes,
+  HttpError,
+  type HttpRequestConfig,
+  type HttpResponse,
+  isCancel,
+  isHttpError,
+} from './http_client';
+
+export type { PhaseTimeouts } from './http_client';
 
 /**
  * How a request failed. A browser does not show the moment a TCP connection is
@@ -26,25 +32,12 @@ export enum FailureKind {
 }
 
 export const ErrorCodes = {
-  connectTimeout: 'ERR_CONNECT_TIMEOUT',
-  sendTimeout: 'ERR_SEND_TIMEOUT',
-  receiveTimeout: 'ERR_RECEIVE_TIMEOUT',
-  badCertificate: 'ERR_BAD_CERTIFICATE',
-  malformedBody: 'ERR_MALFORMED_BODY',
+  connectTimeout: HttpCodes.connectTimeout,
+  sendTimeout: HttpCodes.sendTimeout,
+  receiveTimeout: HttpCodes.receiveTimeout,
+  badCertificate: HttpCodes.badCertificate,
+  malformedBody: HttpCodes.malformedBody,
 } as const;
-
-/** Phase time-outs in milliseconds; 0 or absent = no limit. */
-export interface PhaseTimeouts {
-  connectTimeout?: number;
-  sendTimeout?: number;
-  receiveTimeout?: number;
-}
-
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    phaseTimeouts?: PhaseTimeouts;
-  }
-}
 
 const CERTIFICATE_CODES = new Set([
   ErrorCodes.badCertificate,
@@ -67,8 +60,8 @@ const CONNECTION_CODES = new Set([
 
 /** Tells the failure kinds apart for any error a request can end with. */
 export function failureKindOf(error: unknown): FailureKind {
-  if (axios.isCancel(error)) return FailureKind.cancel;
-  if (!axios.isAxiosError(error)) return FailureKind.unknown;
+  if (isCancel(error)) return FailureKind.cancel;
+  if (!isHttpError(error)) return FailureKind.unknown;
   const code = error.code ?? '';
   if (code === ErrorCodes.connectTimeout || code === 'ETIMEDOUT' || code === 'ECONNABORTED') {
     return FailureKind.connectionTimeout;
@@ -82,11 +75,11 @@ export function failureKindOf(error: unknown): FailureKind {
   return FailureKind.unknown;
 }
 
-function parseHeaders(raw: string): AxiosHeaders {
-  const headers = new AxiosHeaders();
+function parseHeaders(raw: string): Headers {
+  const headers: Headers = {};
   for (const line of raw.trim().split(/[\r\n]+/)) {
     const i = line.indexOf(':');
-    if (i > 0) headers.set(line.slice(0, i).trim(), line.slice(i + 1).trim());
+    if (i > 0) headers[line.slice(0, i).trim().toLowerCase()] = line.slice(i + 1).trim();
   }
   return headers;
 }
@@ -114,17 +107,14 @@ function decodeBody(text: string, strict: boolean): unknown {
  * The XMLHttpRequest adapter of the shared client: JSON replies, phase
  * time-outs and failure codes that `failureKindOf` understands.
  */
-export function xhrAdapter(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+export function xhrAdapter(config: HttpRequestConfig): Promise<HttpResponse> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
-    const url = axios.getUri(config);
+    const url = buildUrl(config);
     const method = (config.method ?? 'get').toUpperCase();
     const timeouts = config.phaseTimeouts ?? {};
-    const headers = AxiosHeaders.from(config.headers);
+    const headers = config.headers ?? {};
     let data: unknown = config.data;
-    if (typeof FormData !== 'undefined' && data instanceof FormData) {
-      headers.delete('Content-Type'); // the browser adds the boundary
-    }
     if (data === undefined) data = null;
 
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -142,7 +132,7 @@ export function xhrAdapter(config: InternalAxiosRequestConfig): Promise<AxiosRes
     const fail = (message: string, code: string) =>
       finish(() => {
         xhr.abort();
-        reject(new AxiosError(message, code, config, xhr));
+        reject(new HttpError(message, code, config));
       });
     const arm = (ms: number | undefined, message: string, code: string) => {
       clearTimeout(timer);
@@ -151,12 +141,12 @@ export function xhrAdapter(config: InternalAxiosRequestConfig): Promise<AxiosRes
     const onAbort = () =>
       finish(() => {
         xhr.abort();
-        reject(new CanceledError(undefined, config, xhr));
+        reject(new CanceledError(config));
       });
 
     xhr.open(method, url, true);
     xhr.responseType = 'text';
-    for (const [name, value] of Object.entries(headers.toJSON())) {
+    for (const [name, value] of Object.entries(headers)) {
       if (value !== undefined && value !== null) xhr.setRequestHeader(name, String(value));
     }
 
@@ -176,7 +166,7 @@ export function xhrAdapter(config: InternalAxiosRequestConfig): Promise<AxiosRes
       };
       xhr.upload.onloadend = () => clearTimeout(sendTimer);
     }
-    xhr.onerror = () => fail('Network Error', 'ERR_NETWORK');
+    xhr.onerror = () => fail('Network Error', HttpCodes.network);
     xhr.onload = () =>
       finish(() => {
         const status = xhr.status;
@@ -186,28 +176,26 @@ export function xhrAdapter(config: InternalAxiosRequestConfig): Promise<AxiosRes
           body = decodeBody(xhr.responseText ?? '', ok && mustBeJson(xhr.getResponseHeader('Content-Type')));
         } catch (error) {
           reject(
-            new AxiosError(
+            new HttpError(
               `Malformed reply body: ${(error as Error).message}`,
               ErrorCodes.malformedBody,
               config,
-              xhr,
             ),
           );
           return;
         }
-        const response: AxiosResponse = {
+        const response: HttpResponse = {
           data: body,
           status,
           statusText: xhr.statusText,
           headers: parseHeaders(xhr.getAllResponseHeaders()),
           config,
-          request: xhr,
         };
         if (ok) {
           resolve(response);
         } else {
-          const code = status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
-          reject(new AxiosError(`Request failed with status code ${status}`, code, config, xhr, response));
+          const code = status >= 500 ? HttpCodes.badResponse : HttpCodes.badRequest;
+          reject(new HttpError(`Request failed with status code ${status}`, code, config, response));
         }
       });
 

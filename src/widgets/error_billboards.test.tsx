@@ -1,19 +1,19 @@
 import { render, screen } from '@testing-library/react';
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { describe, expect, it } from 'vitest';
+import { HttpError, type HttpResponse } from '../requests/http_client';
 import { ErrorBillboards, errorBillboardText } from './error_billboards';
 
-function replyError(data: unknown): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  const response = { data, status: 400, statusText: 'Bad Request', headers: {}, config } as AxiosResponse;
-  return new AxiosError('Request failed with status code 400', 'ERR_BAD_REQUEST', config, null, response);
+function replyError(data: unknown): HttpError {
+  const config = { headers: {} };
+  const response: HttpResponse = { data, status: 400, statusText: 'Bad Request', headers: {}, config };
+  return new HttpError('Request failed with status code 400', 'ERR_BAD_REQUEST', config, response);
 }
 
 describe('errorBillboardText', () => {
   it.each([
     {
       name: 'a time-out without a reply',
-      error: new AxiosError('Connection timeout', 'ERR_CONNECT_TIMEOUT'),
+      error: new HttpError('Connection timeout', 'ERR_CONNECT_TIMEOUT'),
     },
     { name: 'a reply whose msg is not a text', error: replyError({ code: 500, msg: 42 }) },
     { name: 'a reply without msg', error: replyError({ code: 500 }) },

@@ -1,6 +1,6 @@
-import axios from 'axios';
 import type { ReactElement } from 'react';
 import { fs } from '../app/theme';
+import { isHttpError } from '../requests/http_client';
 
 export const NETWORK_ERROR_TEXT = '请检查网络连接！';
 
@@ -10,7 +10,7 @@ export const NETWORK_ERROR_TEXT = '请检查网络连接！';
  * connection, other errors).
  */
 export function errorBillboardText(error: unknown): string {
-  if (axios.isAxiosError(error)) {
+  if (isHttpError(error)) {
     const body: unknown = error.response?.data;
     if (typeof body === 'object' && body !== null && 'msg' in body && typeof body.msg === 'string') {
       return body.msg;

@@ -1,6 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../../comm/config';
 import { navigatorKey, setCurrentRouteName } from '../../comm/router';
@@ -13,6 +12,7 @@ import { setPushRegistrationId } from '../../platform/push_state';
 import { Stores } from '../../provider/stores';
 import { ApiService } from '../../requests/api_service';
 import { AuthRequests, type SignInReply } from '../../requests/auth_requests';
+import { HttpError } from '../../requests/http_client';
 import { type StandIn, startStandIn } from '../../requests/stand_in_harness';
 import { Navigator, PageRoute, type RouteSettings } from '../../toolkit/navigator';
 import { getActiveToasts, ToastHost } from '../../toolkit/toast';
@@ -227,7 +227,7 @@ describe('_handleLogin', () => {
   const timeout = () =>
     vi
       .spyOn(AuthRequests, 'loginInternal')
-      .mockRejectedValue(new AxiosError('Connection timeout', 'ERR_CONNECT_TIMEOUT'));
+      .mockRejectedValue(new HttpError('Connection timeout', 'ERR_CONNECT_TIMEOUT'));
 
   it.each([
     ['a refused sign-in (no access_token)', 'nope', null, '登录失败，请检查账号和密码'],

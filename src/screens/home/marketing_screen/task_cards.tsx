@@ -4,15 +4,27 @@ import mpIcon from '../../../assets/images/mp_icon.png';
 import videoIcon from '../../../assets/images/video_icon.png';
 import { splitChannelVideoLink } from '../../../models/marketing_records';
 import { Stores } from '../../../provider/stores';
-import { ApiService, uploadCloudPath } from '../../../requests/api_service';
+import { ApiService } from '../../../requests/api_service';
 import { MarketingRequests } from '../../../requests/marketing_requests';
 import { AlertDialog, showDialog } from '../../../toolkit/dialogs';
 import { type NavigatorState, useNavigator } from '../../../toolkit/navigator';
 import { showToast } from '../../../toolkit/toast';
 import { formatDateTime, parseDateTime } from '../../../utils/time_utils';
-import { WeChatUtils } from '../../../utils/wechat_utils';
-import { showUploadDialog } from '../../../widgets/upload_file';
-import { openMaterialDetail } from './task_material_detail';
+import type { MaterialDetailArgs } from './task_material_detail';
+
+// The material screen, the WeChat bridge and the picker load on first use, not with the task tab.
+async function openMaterialDetail(nav: NavigatorState, args: MaterialDetailArgs): Promise<unknown> {
+  const screen = await import('./task_material_detail');
+  return screen.openMaterialDetail(nav, args);
+}
+
+async function wechat() {
+  return (await import('../../../utils/wechat_utils')).WeChatUtils;
+}
+
+async function showUploadDialog(nav: NavigatorState) {
+  return (await import('../../../widgets/upload_file')).showUploadDialog(nav);
+}
 
 /** Dates on the task cards. */
 export const targetDateFormat = 'yyyy-MM-dd HH:mm';
@@ -196,6 +208,7 @@ export function TaskCard(props: { task: TaskRecord; onDone: () => void }) {
     try {
       const username = Stores.user.userInfo.username;
       const user = typeof username === 'string' ? username : 'unknown_user';
+      const { uploadCloudPath } = await import('../../../utils/upload_name');
       const attachments: Array<{ fileName: string; url: string }> = [];
       for (const file of files) {
         const data = await ApiService.uploadFile(uploadCloudPath(file.path, user), file);
@@ -388,9 +401,9 @@ export function AdminTaskCard(props: { task: TaskRecord; onDecision: ApprovalDec
     const link = text(task, 'materialUrl');
     if (source === 1) {
       const { finderUserName, feedId } = splitChannelVideoLink(link);
-      await WeChatUtils.openMiniProgramVideo(finderUserName, feedId);
+      await (await wechat()).openMiniProgramVideo(finderUserName, feedId);
     } else if (source === 2) {
-      await WeChatUtils.openMiniProgramMP(link);
+      await (await wechat()).openMiniProgramMP(link);
     } else {
       await openMaterialDetail(nav, { id: String(task.id), isShare: false });
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { generateMd5 } from '../utils/md5_utils';
-import { formatPreciseTime, uploadCloudPath } from './api_service';
+import { formatPreciseTime, uploadCloudPath } from './upload_name';
 
 describe('upload names', () => {
   const at = new Date(2024, 4, 1, 9, 30, 5, 123).getTime();
