@@ -11,7 +11,9 @@ if (process.env.CHROMIUM_PATH || which('chromium') || which('chromium-browser'))
 
 const root = typeof process.getuid === 'function' && process.getuid() === 0;
 if (!root || !which('apt-get')) {
-  console.error('Chromium is missing: install it (Debian: apt-get install -y chromium fonts-noto-cjk) or set CHROMIUM_PATH.');
+  console.error(
+    'Chromium is missing: install it (Debian: apt-get install -y chromium fonts-noto-cjk) or set CHROMIUM_PATH.',
+  );
   process.exit(1);
 }
 console.log('Installing Debian chromium and fonts-noto-cjk …');

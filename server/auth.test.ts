@@ -229,8 +229,7 @@ describe('logging', () => {
   it('logs request paths without their query', () => {
     const opts = loggerOptions(true);
     expect(
-      opts &&
-        opts.serializers.req({ method: 'POST', url: '/admin/iam/restful/login?username=a&password=s3cret' }),
+      opts?.serializers.req({ method: 'POST', url: '/admin/iam/restful/login?username=a&password=s3cret' }),
     ).toEqual({
       method: 'POST',
       url: '/admin/iam/restful/login',

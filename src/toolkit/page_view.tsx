@@ -104,7 +104,9 @@ export const PageView = forwardRef<
   useEffect(() => {
     const el = scroller.current;
     if (el) el.scrollLeft = initialPage * el.clientWidth;
-    return stopAnimation;
+    return () => {
+      if (animation.current !== null) cancelAnimationFrame(animation.current);
+    };
   }, [initialPage]);
 
   // Keep the shown page in place when the width changes.

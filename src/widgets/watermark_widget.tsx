@@ -11,7 +11,8 @@ const COLOR = 'rgba(158, 158, 158, 0.1)';
 /** "{username} yyyy-MM-dd HH:mm" for a signed-in user, "vorlin" otherwise. */
 export function _getWatermarkText(now: Date = new Date()): string {
   const username = Stores.user.userInfo.username;
-  if (typeof username === 'string' && username !== '') return `${username} ${lightFormat(now, 'yyyy-MM-dd HH:mm')}`;
+  if (typeof username === 'string' && username !== '')
+    return `${username} ${lightFormat(now, 'yyyy-MM-dd HH:mm')}`;
   return 'vorlin';
 }
 
