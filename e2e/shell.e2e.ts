@@ -18,7 +18,7 @@ async function signedIn(page: Page, request: Parameters<typeof control.session>[
 }
 
 async function tabTitles(page: Page): Promise<string[]> {
-  return page.getByRole('tablist').first().getByRole('button').allInnerTexts();
+  return page.getByRole('tablist', { name: '全员营销栏目' }).getByRole('button').allInnerTexts();
 }
 
 test.describe('main shell', () => {
@@ -34,7 +34,7 @@ test.describe('main shell', () => {
       await expect(page.getByTestId('transmit-counts')).toBeVisible();
       expect(await tabTitles(page)).toEqual(marketing);
       await page.getByRole('button', { name: '直面用户' }).click();
-      const side = page.getByRole('tablist').nth(1);
+      const side = page.getByRole('tablist', { name: '直面用户栏目' });
       await expect(side.getByRole('button', { name: '知识库' })).toBeInViewport();
       expect(await side.getByRole('button').allInnerTexts()).toEqual(userDirect);
     });
@@ -45,7 +45,7 @@ test.describe('main shell', () => {
     request,
   }) => {
     await signedIn(page, request, 'staff');
-    await page.getByRole('tablist').first().getByRole('button', { name: '素材' }).click();
+    await page.getByRole('tablist', { name: '全员营销栏目' }).getByRole('button', { name: '素材' }).click();
     await expect(page.getByRole('tabpanel', { name: '素材' })).toBeVisible();
 
     await page.getByRole('button', { name: '我的' }).click();

@@ -228,8 +228,9 @@ describe('sign-out and push binding', () => {
 describe('logging', () => {
   it('logs request paths without their query', () => {
     const opts = loggerOptions(true);
+    if (!opts) throw new Error('logging is off');
     expect(
-      opts?.serializers.req({ method: 'POST', url: '/admin/iam/restful/login?username=a&password=s3cret' }),
+      opts.serializers.req({ method: 'POST', url: '/admin/iam/restful/login?username=a&password=s3cret' }),
     ).toEqual({
       method: 'POST',
       url: '/admin/iam/restful/login',

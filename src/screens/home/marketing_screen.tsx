@@ -35,6 +35,7 @@ export function MarketingScreen(props: { tabIndex: number }) {
       tabs={MARKETING_TABS}
       selected={_tabIndex}
       onTabTapped={_onTabTapped}
+      label="全员营销栏目"
       rowStyle={{ justifyContent: 'center' }}
       gap={30}
     />
@@ -46,6 +47,7 @@ export function SideLayout(props: {
   tabs: readonly TabSpec[];
   selected: number;
   onTabTapped: (index: number) => void;
+  label: string;
   rowStyle: React.CSSProperties;
   gap?: number;
 }) {
@@ -53,7 +55,11 @@ export function SideLayout(props: {
   const page = tabs[selected] ?? tabs[0];
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <div role="tablist" style={{ display: 'flex', padding: '10px 20px', flexShrink: 0, ...props.rowStyle }}>
+      <div
+        role="tablist"
+        aria-label={props.label}
+        style={{ display: 'flex', padding: '10px 20px', flexShrink: 0, ...props.rowStyle }}
+      >
         {tabs.map((tab, index) => {
           const item = (
             <>

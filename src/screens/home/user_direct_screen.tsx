@@ -25,6 +25,7 @@ export function UserDirectScreen(props: { tabIndex: number }) {
       tabs={USER_DIRECT_TABS}
       selected={_tabIndex}
       onTabTapped={_onTabTapped}
+      label="直面用户栏目"
       rowStyle={{ justifyContent: 'space-between' }}
     />
   );

@@ -55,7 +55,7 @@ export function PersonalStatistics(props: { transmitCount: TransmitCount | null 
           <span style={titleText}>个人统计</span>
         </div>
         {gap16}
-        <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
+        <div data-testid="transmit-counts" style={{ display: 'flex', justifyContent: 'space-evenly' }}>
           {_buildStatisticText(counts.allTransmitCount, '总转发', Colors.primary)}
           {_buildStatisticText(counts.todayTransmitCount, '当日转发', Colors.grey)}
           {_buildStatisticText(counts.monthTransmitCount, '当月转发', Colors.primary)}
