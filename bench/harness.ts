@@ -151,12 +151,14 @@ export function runNode(args: readonly string[]): Promise<string> {
 }
 
 /**
- * `vite build`, with the project's config or another one. Vite refuses to start
- * while another build of the same project runs; wait for that one to finish.
+ * `vite build`, with the project's config or another one, into its own
+ * `outDir` or another one. Vite refuses to start while another build of the
+ * same project runs; wait for that one to finish.
  */
-export async function viteBuild(configFile?: string): Promise<void> {
+export async function viteBuild(o: { configFile?: string; outDir?: string } = {}): Promise<void> {
   const args = [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build'];
-  if (configFile) args.push('--config', configFile);
+  if (o.configFile) args.push('--config', o.configFile);
+  if (o.outDir) args.push('--outDir', o.outDir, '--emptyOutDir');
   for (let attempt = 1; ; attempt++) {
     try {
       await runNode(args);

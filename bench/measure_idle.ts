@@ -21,7 +21,10 @@ export const BUDGET_BUSY_SHARE = 0.02;
 export const BUDGET_HEAP_GROWTH_BYTES = 1024 * 1024;
 
 const DEMO_USER = 'staff';
+// The home page has loaded: its forwarding counts (older builds) or the
+// personal statistics panel that shows them once the first load is done.
 const HOME_TEST_ID = 'transmit-counts';
+const HOME_PANEL_TITLE = '个人统计';
 const BLANK_TEXT = 'ready';
 const SAMPLE_MS = 5000;
 const LOAD_TIMEOUT_MS = 30_000;
@@ -150,7 +153,12 @@ async function runOnce(ctx: BenchContext, target: Target, kind: 'app' | 'blank')
 
     await page.goto('/', { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
     const shown =
-      kind === 'app' ? page.getByTestId(HOME_TEST_ID) : page.getByRole('button', { name: BLANK_TEXT });
+      kind === 'app'
+        ? page
+            .getByTestId(HOME_TEST_ID)
+            .or(page.getByText(HOME_PANEL_TITLE, { exact: true }))
+            .first()
+        : page.getByRole('button', { name: BLANK_TEXT });
     await shown.waitFor({ state: 'visible', timeout: LOAD_TIMEOUT_MS });
     const shownAtMs = await page.evaluate(() => performance.now());
 

@@ -22,9 +22,9 @@ export const BUDGET_INITIAL_JS_BYTES = 120 * 1024;
 export const BUDGET_ENTRY_TIME_RATIO = 1.5;
 
 const SIGN_IN_TEXT = '内部员工登录';
-// The home page's forwarding counts: the app renders its start route before
-// the refused request sends it to the sign-in entry.
-const HOME_SELECTOR = '[data-testid="transmit-counts"]';
+// The main shell's bottom navigation: the app renders its start route "/"
+// before the refused request sends it to the sign-in entry.
+const HOME_SELECTOR = 'nav[aria-label="底部导航"]';
 const BLANK_TEXT = 'ready';
 // Consent already given, so the app goes straight on to its first request.
 const CONSENT_KEY = 'CapacitorStorage.privacy_agreement_state';
@@ -239,7 +239,7 @@ async function readMarks(page: Page): Promise<AppearanceMarks> {
   return (await handle.jsonValue()) as AppearanceMarks;
 }
 
-interface PageTimings {
+export interface PageTimings {
   fcp: number | null;
   dcl: number | null;
   /** The document's response ended. */
@@ -248,18 +248,21 @@ interface PageTimings {
   mainChunk: number | null;
   /** The first fetch/XHR reply ended (resource timing: the network's view). */
   api: number | null;
+  /** Its first byte had arrived (network side, before the page's script could see it). */
+  apiResponseStart: number | null;
   /** The last image of the page arrived. */
   images: number | null;
 }
 
-async function pageTimings(page: Page): Promise<PageTimings> {
+export async function pageTimings(page: Page): Promise<PageTimings> {
   return page.evaluate(() => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const replies = resources
+    const requests = resources
       .filter((e) => e.initiatorType === 'xmlhttprequest' || e.initiatorType === 'fetch')
-      .map((e) => e.responseEnd);
+      .sort((x, y) => x.startTime - y.startTime);
+    const replies = requests.map((e) => e.responseEnd);
     const mainSrc = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src;
     const main = resources.find((e) => e.name === mainSrc);
     const images = resources.filter((e) => e.initiatorType === 'img').map((e) => e.responseEnd);
@@ -269,6 +272,7 @@ async function pageTimings(page: Page): Promise<PageTimings> {
       html: nav ? nav.responseEnd : null,
       mainChunk: main ? main.responseEnd : null,
       api: replies.length ? Math.min(...replies) : null,
+      apiResponseStart: requests.length ? requests[0].responseStart : null,
       images: images.length ? Math.max(...images) : null,
     };
   });
@@ -363,7 +367,7 @@ async function runOnce(ctx: BenchContext, target: Target, kind: 'app' | 'blank')
 }
 
 /** Median and range of a figure over runs; null when a run lacks it. */
-function spreadOf(values: ReadonlyArray<number | null>): Spread | null {
+export function spreadOf(values: ReadonlyArray<number | null>): Spread | null {
   if (values.length === 0 || values.some((v) => v === null)) return null;
   const xs = values as number[];
   return { median: median(xs), min: Math.min(...xs), max: Math.max(...xs) };
@@ -409,7 +413,7 @@ function summarise(runs: readonly StartupRun[]) {
 }
 
 /** "median (min–max)" when there was more than one run. */
-function msWithSpread(s: Spread | null): string {
+export function msWithSpread(s: Spread | null): string {
   if (s === null) return '';
   return s.min === s.max
     ? formatMs(s.median)

@@ -4,13 +4,14 @@
 //
 //   npm run bench -- [--runs N] [--only startup,...] [--skip-build] [--idle-seconds S]
 //
-// Without --runs each measurement uses its own count (start-up 5, idle 1).
+// Without --runs each measurement uses its own count (start-up 5, its traced
+// profile 3, idle 1).
 // --idle-seconds shortens the idle window for a quick try; its budgets are set
 // for the full minute.
 //
 // Budgets are reported as PASS/FAIL; the exit code is non-zero only when
 // something could not be measured.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import {
@@ -32,12 +33,15 @@ import {
 } from './harness.ts';
 import { idleMeasure } from './measure_idle.ts';
 import { startupMeasure } from './measure_startup.ts';
+import { startupProfileMeasure } from './measure_startup_profile.ts';
 
 /** Every measurement, in the order they run. Add new `measure_*.ts` modules here. */
-const MEASURES: readonly Measure[] = [startupMeasure, idleMeasure];
+const MEASURES: readonly Measure[] = [startupMeasure, startupProfileMeasure, idleMeasure];
 
 const DEFAULT_RUNS = 5;
-const APP_DIST = join(ROOT, 'dist');
+// The app is built into a folder of the bench's own: `dist/` is rebuilt by
+// whoever runs `npm run build` or `npm start` meanwhile.
+const APP_DIST = join(ROOT, 'bench/out/app');
 const BLANK_CONFIG = join(ROOT, 'bench/blank/vite.config.ts');
 const BLANK_DIST = join(ROOT, 'bench/blank/dist');
 const OUT_FILE = join(ROOT, 'bench/out/results.json');
@@ -80,10 +84,14 @@ async function main(): Promise<number> {
   const log = (message: string) => console.error(`[bench] ${message}`);
 
   if (!skipBuild) {
-    log('building the app (vite build → dist)');
-    await viteBuild();
+    log('building the app (vite build → bench/out/app)');
+    await viteBuild({ outDir: APP_DIST });
     log('building the blank page (→ bench/blank/dist)');
-    await viteBuild(BLANK_CONFIG);
+    await viteBuild({ configFile: BLANK_CONFIG });
+  } else if (!existsSync(join(APP_DIST, 'index.html')) || !existsSync(join(BLANK_DIST, 'index.html'))) {
+    throw new Error(
+      '--skip-build needs earlier builds in bench/out/app and bench/blank/dist: run once without it',
+    );
   }
 
   const servers: RunningServer[] = [];
@@ -95,7 +103,7 @@ async function main(): Promise<number> {
     // Test mode: the idle measurement mints a session for a demo user.
     const standIn = await startStandIn(APP_DIST, { testMode: true });
     servers.push(standIn);
-    log(`stand-in back end (test mode) serving dist at ${standIn.origin}`);
+    log(`stand-in back end (test mode) serving bench/out/app at ${standIn.origin}`);
     const blankServer = await startStaticServer(BLANK_DIST);
     servers.push(blankServer);
     log(`blank page at ${blankServer.origin}`);
