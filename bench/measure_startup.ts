@@ -30,18 +30,23 @@ const BLANK_TEXT = 'ready';
 const CONSENT_KEY = 'CapacitorStorage.privacy_agreement_state';
 const CONSENT_VALUE = 'agree';
 const RUN_TIMEOUT_MS = 30_000;
+const PAINT_TIMEOUT_MS = 5000;
 
 export interface AppearanceMarks {
   /** Page time (ms since navigation start) the element was first in the DOM. */
   attachedAt: number | null;
   /** Page time it was first rendered inside the viewport. */
   visibleAt: number | null;
+  /** Page time the frame that first painted it was presented (Element Timing). */
+  paintedAt: number | null;
 }
 
 export interface StartupRun {
   target: string;
   entryVisibleMs: number;
   entryAttachedMs: number | null;
+  /** The entry's first paint was presented (Element Timing); null where unsupported. */
+  entryPaintedMs: number | null;
   firstContentfulPaintMs: number | null;
   domContentLoadedMs: number | null;
   /** When the first reply to a fetch/XHR request ended (the app's refused first request). */
@@ -74,7 +79,8 @@ export interface StartupRun {
  * so CSS-only changes (transitions, classes toggled by a parent) are seen too.
  */
 function watchForText(text: string): void {
-  const marks: AppearanceMarks = { attachedAt: null, visibleAt: null };
+  const marks: AppearanceMarks = { attachedAt: null, visibleAt: null, paintedAt: null };
+  const ELEMENT_TIMING_ID = 'bench-entry';
   (window as unknown as { __benchMarks: AppearanceMarks }).__benchMarks = marks;
   const xpath = `//body//*[normalize-space(.)='${text}']`;
   const find = (): Element | null => {
@@ -99,7 +105,11 @@ function watchForText(text: string): void {
     const el = find();
     if (!el) return;
     const now = performance.now();
-    if (marks.attachedAt === null) marks.attachedAt = now;
+    if (marks.attachedAt === null) {
+      marks.attachedAt = now;
+      // Marked before its first paint, so Element Timing reports that paint.
+      if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', ELEMENT_TIMING_ID);
+    }
     if (isVisible(el)) {
       marks.visibleAt = now;
       observer?.disconnect();
@@ -107,6 +117,15 @@ function watchForText(text: string): void {
   };
   observer = new MutationObserver(look);
   observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as Array<PerformanceEntry & { renderTime?: number }>) {
+        if (marks.paintedAt === null) marks.paintedAt = e.renderTime || e.startTime;
+      }
+    }).observe({ type: 'element', buffered: true });
+  } catch {
+    // no Element Timing in this browser
+  }
   const frame = () => {
     look();
     if (marks.visibleAt === null) requestAnimationFrame(frame);
@@ -236,7 +255,17 @@ async function readMarks(page: Page): Promise<AppearanceMarks> {
     undefined,
     { timeout: RUN_TIMEOUT_MS },
   );
-  return (await handle.jsonValue()) as AppearanceMarks;
+  const marks = (await handle.jsonValue()) as AppearanceMarks;
+  // The paint is reported once its frame was presented, a little later.
+  const painted = await page
+    .waitForFunction(
+      () => (window as unknown as { __benchMarks?: AppearanceMarks }).__benchMarks?.paintedAt ?? null,
+      undefined,
+      { timeout: PAINT_TIMEOUT_MS },
+    )
+    .then((h) => h.jsonValue() as Promise<number>)
+    .catch(() => null);
+  return { ...marks, paintedAt: painted };
 }
 
 export interface PageTimings {
@@ -342,6 +371,7 @@ async function runOnce(ctx: BenchContext, target: Target, kind: 'app' | 'blank')
       target: target.name,
       entryVisibleMs: visibleAt,
       entryAttachedMs: marks.attachedAt,
+      entryPaintedMs: marks.paintedAt,
       firstContentfulPaintMs: timings.fcp,
       domContentLoadedMs: timings.dcl,
       firstApiReplyMs: timings.api,
@@ -387,6 +417,7 @@ function summarise(runs: readonly StartupRun[]) {
     entryVisibleMs: median(runs.map((r) => r.entryVisibleMs)),
     entryVisible: spreadOf(runs.map((r) => r.entryVisibleMs))!,
     entryAttached: spreadOf(runs.map((r) => r.entryAttachedMs)),
+    entryPainted: spreadOf(runs.map((r) => r.entryPaintedMs)),
     firstContentfulPaintMs: median(runs.map((r) => r.firstContentfulPaintMs ?? Number.NaN)),
     firstContentfulPaint: spreadOf(runs.map((r) => r.firstContentfulPaintMs)),
     domContentLoadedMs: median(runs.map((r) => r.domContentLoadedMs ?? Number.NaN)),
@@ -442,6 +473,7 @@ function stepRows(a: Summary, b: Summary): ResultRow[] {
     ...row('entry in the DOM', a.entryAttached, b.entryAttached),
     ...row('entry images arrived', a.steps.imagesLoaded),
     ...row('first contentful paint', a.firstContentfulPaint, b.firstContentfulPaint),
+    ...row('entry painted (Element Timing)', a.entryPainted, b.entryPainted),
     ...row('long tasks before entry (sum)', a.steps.longTask, b.steps.longTask),
   ];
 }
