@@ -18,21 +18,46 @@ const RegisterScreen = lazy(() =>
   import('../screens/login/register_screen').then((m) => ({ default: m.RegisterScreen })),
 );
 
-/** A screen loaded on first use, outside the start bundle. */
-function lazily(Screen: ComponentType): () => ReactNode {
-  return () => (
-    <Suspense fallback={null}>
-      <Screen />
-    </Suspense>
+/** Shown for the moment a screen's code is still loading. */
+function RouteFallback() {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <span
+        role="progressbar"
+        aria-label="加载中"
+        className="vt-spin"
+        style={{
+          width: 28,
+          height: 28,
+          border: '3px solid #176BF8',
+          borderTopColor: 'transparent',
+          borderRadius: '50%',
+        }}
+      />
+    </div>
   );
 }
 
+function suspended(node: ReactNode): ReactNode {
+  return <Suspense fallback={<RouteFallback />}>{node}</Suspense>;
+}
+
+/** A screen loaded on first use, outside the start bundle. */
+function lazily(Screen: ComponentType): () => ReactNode {
+  return () => suspended(<Screen />);
+}
+
+/** A plain titled page for a screen that is not built yet. */
 function later(title: string): () => ReactNode {
-  return () => (
-    <Suspense fallback={null}>
-      <PlaceholderScreen title={title} />
-    </Suspense>
-  );
+  return () => suspended(<PlaceholderScreen title={title} />);
 }
 
 function main(topIndex: number, tabIndex: number): () => ReactNode {
