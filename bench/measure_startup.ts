@@ -111,7 +111,8 @@ function watchForText(text: string): void {
       if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', ELEMENT_TIMING_ID);
     }
     if (isVisible(el)) {
-      marks.visibleAt = now;
+      // Taken after the check: it lays the page out, which is part of showing it.
+      marks.visibleAt = performance.now();
       observer?.disconnect();
     }
   };
