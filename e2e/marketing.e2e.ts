@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { control, seedStorage, toast } from './support';
+import { control, openSignedIn, toast } from './support';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
@@ -11,15 +11,7 @@ test.beforeEach(async ({ request }) => {
 });
 
 async function signedIn(page: Page, request: APIRequestContext, username: string) {
-  const reply = await request.post('/__test/session', { data: { username } });
-  const { access_token, user_info } = await reply.json();
-  await seedStorage(page, {
-    privacy_agreement_state: 'agree',
-    access_token,
-    isInternal: 'iam',
-    user_info: JSON.stringify(user_info),
-  });
-  await page.goto('/');
+  await openSignedIn(page, request, username);
   await expect(page.getByTestId('transmit-counts')).toBeVisible();
 }
 

@@ -1,21 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
-import { control, seedStorage } from './support';
+import { control, openSignedIn, seedStorage } from './support';
 
 test.beforeEach(async ({ request }) => {
   await control.reset(request);
 });
-
-async function signedIn(page: Page, request: Parameters<typeof control.session>[0], username: string) {
-  const reply = await request.post('/__test/session', { data: { username } });
-  const { access_token, user_info } = await reply.json();
-  await seedStorage(page, {
-    privacy_agreement_state: 'agree',
-    access_token,
-    isInternal: 'iam',
-    user_info: JSON.stringify(user_info),
-  });
-  await page.goto('/');
-}
 
 async function tabTitles(page: Page): Promise<string[]> {
   return page.getByRole('tablist', { name: '全员营销栏目' }).getByRole('button').allInnerTexts();
@@ -30,7 +18,7 @@ test.describe('main shell', () => {
   ];
   for (const [user, marketing, userDirect] of cases) {
     test(`${user} sees the tabs of their roles on both sides`, async ({ page, request }) => {
-      await signedIn(page, request, user);
+      await openSignedIn(page, request, user);
       await expect(page.getByTestId('transmit-counts')).toBeVisible();
       expect(await tabTitles(page)).toEqual(marketing);
       await page.getByRole('button', { name: '直面用户' }).click();
@@ -44,7 +32,7 @@ test.describe('main shell', () => {
     page,
     request,
   }) => {
-    await signedIn(page, request, 'staff');
+    await openSignedIn(page, request, 'staff');
     await page.getByRole('tablist', { name: '全员营销栏目' }).getByRole('button', { name: '素材' }).click();
     await expect(page.getByRole('tabpanel', { name: '素材' })).toBeVisible();
 
@@ -58,7 +46,7 @@ test.describe('main shell', () => {
   });
 
   test('the watermark names the user and the minute and never takes a tap', async ({ page, request }) => {
-    await signedIn(page, request, 'staff');
+    await openSignedIn(page, request, 'staff');
     const layer = page.getByTestId('watermark');
     await expect(layer).toHaveAttribute('data-text', /^staff \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     await page.getByRole('button', { name: '我的' }).click();

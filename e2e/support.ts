@@ -42,3 +42,17 @@ export async function storedValue(page: Page, key: string): Promise<string | nul
 export function toast(page: Page, text: string) {
   return page.locator('.vt-toast-host').getByText(text, { exact: true });
 }
+
+/** Opens "/" as a user already signed in (a session minted by the stand-in) who has agreed to the policy. */
+export async function openSignedIn(page: Page, request: APIRequestContext, username: string): Promise<void> {
+  const reply = await request.post('/__test/session', { data: { username } });
+  expect(reply.ok()).toBe(true);
+  const { access_token, user_info } = await reply.json();
+  await seedStorage(page, {
+    privacy_agreement_state: 'agree',
+    access_token,
+    isInternal: 'iam',
+    user_info: JSON.stringify(user_info),
+  });
+  await page.goto('/');
+}

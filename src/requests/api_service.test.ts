@@ -1,43 +1,27 @@
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildServer } from '../../server/app';
 import { navigatorKey, setCurrentRouteName } from '../comm/router';
 import { MyRouteObserver } from '../observer/my_route_observer';
 import { MemoryKeyValueStore, setStoresForTests } from '../platform/key_value_store';
 import { Stores } from '../provider/stores';
 import { NavigatorState, PageRoute, type RouteSettings } from '../toolkit/navigator';
 import { ApiService } from './api_service';
+import { type LogEntry, type StandIn, startStandIn } from './stand_in_harness';
 
 // The client runs in jsdom (its XMLHttpRequest does real HTTP) against the
 // stand-in back end in test mode on 127.0.0.1.
 
-let server: FastifyInstance;
-let origin: string;
+let standIn: StandIn;
 let store: MemoryKeyValueStore;
 let debug: ReturnType<typeof vi.spyOn>;
 
-interface LogEntry {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  contentType?: string;
-  body: unknown;
-  status: number;
+function requestLog(): Promise<LogEntry[]> {
+  return standIn.requestLog();
 }
-
-async function control(method: 'POST' | 'DELETE' | 'GET', url: string, payload?: object) {
-  const reply = await server.inject({ method, url, payload });
-  return reply.json();
-}
-async function requestLog(): Promise<LogEntry[]> {
-  return (await control('GET', '/__test/log')).entries;
-}
-async function fault(spec: Record<string, unknown>) {
-  await control('POST', '/__test/fault', spec);
+function fault(spec: Record<string, unknown>): Promise<void> {
+  return standIn.fault(spec);
 }
 async function signIn(username = 'staff'): Promise<string> {
-  const { access_token } = await control('POST', '/__test/session', { username });
+  const { access_token } = await standIn.session(username);
   store.data.set('access_token', access_token);
   return access_token;
 }
@@ -57,27 +41,23 @@ function attachNavigator(): NavigatorState {
 const COUNTS = '/dtc/task_mange_detail/get_transmit_count';
 
 beforeAll(async () => {
-  server = await buildServer({ testMode: true });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  origin = `http://127.0.0.1:${address.port}`;
+  standIn = await startStandIn();
 });
 
 afterAll(async () => {
   navigatorKey._attach(null);
-  await server.close();
+  await standIn.close();
 });
 
 beforeEach(async () => {
-  await control('POST', '/__test/reset');
+  await standIn.reset();
   store = new MemoryKeyValueStore();
   setStoresForTests(store);
   Stores.resetForTests();
   setCurrentRouteName('');
   debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   ApiService.init({ connectTimeout: 300, receiveTimeout: 300 });
-  ApiService.useBaseUrl(origin);
+  ApiService.useBaseUrl(standIn.origin);
 });
 
 describe('transport', () => {
@@ -157,7 +137,7 @@ describe('transport', () => {
     ApiService.useBaseUrl('http://127.0.0.1:9');
     await expect(ApiService.postRequest(COUNTS, {})).rejects.toThrow();
     expect(logged()).toContain('Connection error');
-    ApiService.useBaseUrl(origin);
+    ApiService.useBaseUrl(standIn.origin);
     await expect(ApiService.postRequest(COUNTS, {})).resolves.toMatchObject({ code: 0 });
   });
 });

@@ -1,45 +1,31 @@
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildServer } from '../../server/app';
 import { Config } from '../comm/config';
 import { materialAttachmentsOf } from '../models/marketing_records';
 import { MemoryKeyValueStore, setStoresForTests } from '../platform/key_value_store';
 import { Stores } from '../provider/stores';
 import { ApiService } from './api_service';
 import { MarketingPaths, MarketingRequests, type TaskBody } from './marketing_requests';
+import { type LogEntry, type StandIn, startStandIn } from './stand_in_harness';
 
 // The requests run in jsdom against the stand-in back end in test mode on
 // 127.0.0.1; what went over the wire is read back from its request log.
 
-let server: FastifyInstance;
-let origin: string;
+let standIn: StandIn;
 let store: MemoryKeyValueStore;
 let debug: ReturnType<typeof vi.spyOn>;
 
-interface LogEntry {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  contentType: string | null;
-  body: unknown;
-  status: number | null;
-}
-
-async function control(method: 'POST' | 'DELETE' | 'GET', url: string, payload?: object) {
-  return (await server.inject({ method, url, payload })).json();
-}
-async function requestLog(): Promise<LogEntry[]> {
-  return (await control('GET', '/__test/log')).entries;
+function requestLog(): Promise<LogEntry[]> {
+  return standIn.requestLog();
 }
 async function lastRequest(): Promise<LogEntry> {
   const log = await requestLog();
   return log[log.length - 1];
 }
-async function fault(spec: Record<string, unknown>) {
-  await control('POST', '/__test/fault', spec);
+function fault(spec: Record<string, unknown>): Promise<void> {
+  return standIn.fault(spec);
 }
 async function signIn(username: string): Promise<void> {
-  const { access_token } = await control('POST', '/__test/session', { username });
+  const { access_token } = await standIn.session(username);
   store.data.set('access_token', access_token);
 }
 function logged(): string[] {
@@ -69,26 +55,22 @@ function taskBody(overrides: Partial<TaskBody> = {}): TaskBody {
 }
 
 beforeAll(async () => {
-  server = await buildServer({ testMode: true });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  origin = `http://127.0.0.1:${address.port}`;
+  standIn = await startStandIn();
 });
 
 afterAll(async () => {
-  await server.close();
+  await standIn.close();
 });
 
 beforeEach(async () => {
-  await control('POST', '/__test/reset');
+  await standIn.reset();
   store = new MemoryKeyValueStore();
   setStoresForTests(store);
   Stores.resetForTests();
   Config.resetForTests();
   debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   ApiService.init({ connectTimeout: 1000, receiveTimeout: 1000 });
-  ApiService.useBaseUrl(origin);
+  ApiService.useBaseUrl(standIn.origin);
 });
 
 describe('staff assignments and counts', () => {
@@ -316,7 +298,7 @@ describe('task management', () => {
   it('a path id with a slash stays one segment; "." and ".." are refused before sending', async () => {
     await MarketingRequests.disableTaskById('a/b').catch(() => undefined);
     expect((await lastRequest()).path).toBe(`${MarketingPaths.isEnable}/a%2Fb/1`);
-    await control('DELETE', '/__test/log');
+    await standIn.control('DELETE', '/__test/log');
     for (const id of ['..', '.', '']) {
       await expect(MarketingRequests.enableTaskById(id)).rejects.toThrow(TypeError);
     }
@@ -399,7 +381,7 @@ describe('material upload', () => {
     expect(entry.contentType).toMatch(/^multipart\/form-data; boundary=/);
     expect(entry.body).toEqual({ fields: {}, files: [{ field: 'file', filename: 'poster.png', size: 4 }] });
     expect(logged()).toContain(`文件已经上传，这是上传之后的路径: ${url}`);
-    const stored = await fetch(`${origin}/dtc/oss/files/${url}`);
+    const stored = await fetch(`${standIn.origin}/dtc/oss/files/${url}`);
     expect(stored.status).toBe(200);
   });
 

@@ -1,64 +1,45 @@
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildServer } from '../../server/app';
 import { contactAttachment } from '../models/user_direct_records';
 import { MemoryKeyValueStore, setStoresForTests } from '../platform/key_value_store';
 import { Stores } from '../provider/stores';
 import { ApiService } from './api_service';
+import { type LogEntry, type StandIn, startStandIn } from './stand_in_harness';
 import { RankDept, UserDirectPaths, UserDirectRequests } from './user_direct_requests';
 
 // The requests run in jsdom against the stand-in back end in test mode on
 // 127.0.0.1; what went over the wire is read back from its request log.
 
-let server: FastifyInstance;
-let origin: string;
+let standIn: StandIn;
 let store: MemoryKeyValueStore;
 
-interface LogEntry {
-  method: string;
-  path: string;
-  query: Record<string, string | string[]>;
-  headers: Record<string, string>;
-  contentType: string | null;
-  body: unknown;
-  status: number | null;
-}
-
-async function control(method: 'POST' | 'DELETE' | 'GET', url: string, payload?: object) {
-  return (await server.inject({ method, url, payload })).json();
-}
 async function lastRequest(): Promise<LogEntry> {
-  const { entries } = await control('GET', '/__test/log');
+  const entries = await standIn.requestLog();
   return entries[entries.length - 1];
 }
-async function fault(spec: Record<string, unknown>) {
-  await control('POST', '/__test/fault', spec);
+function fault(spec: Record<string, unknown>): Promise<void> {
+  return standIn.fault(spec);
 }
 async function signIn(username = 'staff'): Promise<void> {
-  const { access_token } = await control('POST', '/__test/session', { username });
+  const { access_token } = await standIn.session(username);
   store.data.set('access_token', access_token);
 }
 
 beforeAll(async () => {
-  server = await buildServer({ testMode: true });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  origin = `http://127.0.0.1:${address.port}`;
+  standIn = await startStandIn();
 });
 
 afterAll(async () => {
-  await server.close();
+  await standIn.close();
 });
 
 beforeEach(async () => {
-  await control('POST', '/__test/reset');
+  await standIn.reset();
   store = new MemoryKeyValueStore();
   setStoresForTests(store);
   Stores.resetForTests();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   ApiService.init({ connectTimeout: 1000, receiveTimeout: 1000 });
-  ApiService.useBaseUrl(origin);
+  ApiService.useBaseUrl(standIn.origin);
   await signIn();
 });
 
@@ -167,10 +148,10 @@ describe('greeting, cities, statistics and ranking', () => {
   });
 
   it('refuses an id that is not an integer before sending', async () => {
-    await control('DELETE', '/__test/log');
+    await standIn.control('DELETE', '/__test/log');
     await expect(UserDirectRequests.getGreetingsV2(Number.NaN)).rejects.toThrow(TypeError);
     await expect(UserDirectRequests.getGreetingsV2(1.5)).rejects.toThrow(TypeError);
-    expect((await control('GET', '/__test/log')).entries).toEqual([]);
+    expect((await standIn.control('GET', '/__test/log')).entries).toEqual([]);
   });
 
   it('reads the province and city table; a province may have no cities', async () => {
