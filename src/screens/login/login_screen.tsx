@@ -7,8 +7,7 @@ import { RouteNames } from '../../comm/router';
 import { useNavigator } from '../../toolkit/navigator';
 import { showToast } from '../../toolkit/toast';
 import { AgreementCheckbox } from './agreement_checkbox';
-
-const LOGIN_GRADIENT = `linear-gradient(to bottom, ${Colors.loginTop}, #FFFFFF)`;
+import { LOGIN_GRADIENT } from './login_styles';
 
 interface KindButton {
   label: string;

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Colors, fs } from '../../app/theme';
 import eyeOffIcon from '../../assets/icons/eye_off.svg';
 import lockIcon from '../../assets/icons/lock.svg';
@@ -10,6 +10,7 @@ import { useNavigator } from '../../toolkit/navigator';
 import { showSnackBar } from '../../toolkit/snack_bar';
 import { AgreementCheckbox } from './agreement_checkbox';
 import { LinkText } from './login_screen';
+import { fieldRow, iconStyle, inputStyle, LOGIN_GRADIENT } from './login_styles';
 
 export const REGISTER_DELAY_MS = 1000;
 
@@ -19,28 +20,6 @@ export function register(): Promise<Envelope<boolean>> {
     setTimeout(() => resolve({ code: 0, msg: '操作成功', data: true }), REGISTER_DELAY_MS),
   );
 }
-
-const LOGIN_GRADIENT = `linear-gradient(to bottom, ${Colors.loginTop}, #FFFFFF)`;
-
-const fieldRow: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  borderBottom: '1px solid rgba(0,0,0,0.42)',
-  minHeight: 48,
-};
-
-const inputStyle: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  border: 'none',
-  outline: 'none',
-  background: 'transparent',
-  padding: '12px 0',
-  fontSize: fs(16),
-  color: '#000',
-};
-
-const iconStyle: CSSProperties = { width: 24, height: 24, opacity: 0.54, margin: '0 12px', flexShrink: 0 };
 
 function Field(props: {
   icon: string;

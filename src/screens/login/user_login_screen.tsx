@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Colors, fs } from '../../app/theme';
 import loginLine from '../../assets/app_icons/login_line.png';
 import eyeIcon from '../../assets/icons/eye.svg';
@@ -19,6 +19,7 @@ import { showToast } from '../../toolkit/toast';
 import { EncryptionUtil } from '../../utils/encryption_util';
 import { debugLog, testLog } from '../../utils/log';
 import '../../widgets/widgets.css';
+import { fieldRow, iconStyle, inputStyle, LOGIN_GRADIENT } from './login_styles';
 
 export const KIND_EMPLOYEE = '内部员工登录';
 export const KIND_DEALER = '经销商登录';
@@ -30,8 +31,6 @@ export function storedKindOf(kind: string): 'iam' | 'external' | 'dealer' {
   if (kind === KIND_DEALER) return 'external';
   return 'dealer';
 }
-
-const LOGIN_GRADIENT = `linear-gradient(to bottom, ${Colors.loginTop}, #FFFFFF)`;
 
 function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -66,26 +65,6 @@ function signedIn(nav: NavigatorState, reply: SignInReply, isInternal: string): 
     .then(() => AuthRequests.jPushBindUser(pushRegistrationId(), systemType()))
     .catch((error: unknown) => debugLog(`Push binding failed: ${(error as Error).message}`));
 }
-
-const fieldRow: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  borderBottom: '1px solid rgba(0,0,0,0.42)',
-  minHeight: 48,
-};
-
-const inputStyle: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  border: 'none',
-  outline: 'none',
-  background: 'transparent',
-  padding: '12px 0',
-  fontSize: fs(16),
-  color: '#000',
-};
-
-const iconStyle: CSSProperties = { width: 24, height: 24, opacity: 0.54, margin: '0 12px', flexShrink: 0 };
 
 function ProgressRing(props: { color: string }) {
   return (
