@@ -361,6 +361,8 @@ export function Navigator(props: {
 }): ReactElement {
   const { navigatorKey, onGenerateRoute, initialRoute, observers, pageWrapper } = props;
   const [nav] = useState(() => new NavigatorState({ onGenerateRoute, observers }));
+  // The initial route goes on the stack during the first render, so the first frame shows it.
+  if (nav.routes.length === 0) void nav.pushNamed(initialRoute);
 
   useLayoutEffect(() => {
     if (navigatorKey === undefined) return;
@@ -373,11 +375,6 @@ export function Navigator(props: {
   useLayoutEffect(() => {
     nav._configure({ onGenerateRoute, observers });
   }, [nav, onGenerateRoute, observers]);
-
-  useLayoutEffect(() => {
-    // Only the first mount pushes; a remount of the same state (StrictMode) finds the stack filled.
-    if (nav.routes.length === 0) void nav.pushNamed(initialRoute);
-  }, [nav, initialRoute]);
 
   const routes = useSyncExternalStore(
     nav.subscribe,

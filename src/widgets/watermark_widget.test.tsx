@@ -39,6 +39,9 @@ describe('WatermarkWidget', () => {
   it('repaints only when the text changes, within a second of sign-in and of the minute', () => {
     const paint = vi.spyOn(WatermarkPainter, 'paint').mockImplementation(() => undefined);
     render(<WatermarkWidget />);
+    act(() => {
+      vi.advanceTimersByTime(0);
+    });
     const layer = screen.getByTestId('watermark');
     expect(layer).toHaveAttribute('data-text', 'vorlin');
     expect(layer.style.pointerEvents).toBe('none');
@@ -53,6 +56,10 @@ describe('WatermarkWidget', () => {
       Stores.user.setUserInfo({ username: 'alice' });
       vi.advanceTimersByTime(1000);
     });
+    // the new painter draws as soon as the browser is idle
+    act(() => {
+      vi.advanceTimersByTime(0);
+    });
     expect(layer).toHaveAttribute('data-text', 'alice 2024-07-14 09:06');
     expect(paint).toHaveBeenCalledTimes(2);
 
@@ -62,6 +69,9 @@ describe('WatermarkWidget', () => {
     expect(paint).toHaveBeenCalledTimes(2);
     act(() => {
       vi.advanceTimersByTime(30_000);
+    });
+    act(() => {
+      vi.advanceTimersByTime(0);
     });
     expect(layer).toHaveAttribute('data-text', 'alice 2024-07-14 09:07');
     expect(paint).toHaveBeenCalledTimes(3);

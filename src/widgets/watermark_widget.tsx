@@ -56,6 +56,16 @@ export function WatermarkWidget() {
   );
 }
 
+/** Runs `task` when the browser is idle (or after 500 ms at the latest); returns a cancel function. */
+function whenIdle(task: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback(task, { timeout: 500 });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, 0);
+  return () => clearTimeout(handle);
+}
+
 /** Draws the tilted, repeated text over the whole area on a canvas. */
 export const WatermarkPainterWidget = memo(function WatermarkPainterWidget(props: { text: string }) {
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -63,9 +73,14 @@ export const WatermarkPainterWidget = memo(function WatermarkPainterWidget(props
     const el = canvas.current;
     if (!el) return;
     const paint = () => WatermarkPainter.paint(el, props.text);
-    paint();
+    // Painted when the browser has a moment (at most half a second later), so that
+    // the screens below get their first frame first.
+    const idle = whenIdle(paint);
     window.addEventListener('resize', paint);
-    return () => window.removeEventListener('resize', paint);
+    return () => {
+      idle();
+      window.removeEventListener('resize', paint);
+    };
   }, [props.text]);
   return <canvas ref={canvas} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />;
 });
