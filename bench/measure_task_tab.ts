@@ -5,6 +5,13 @@
 // assignments), the render of the panels and the cards, and the frame that
 // paints them. Measured in the page: from the pointerdown's own timestamp to
 // the first task after the frame in which the first card was in the DOM.
+//
+// Each run is a fresh phone on the 4× slower CPU: the home page loads, goes
+// quiet, "素材" is tapped, the page goes quiet again, then "任务" is tapped;
+// no delay on the stand-in. The median of the runs counts. One more run under
+// a detailed Chromium trace, not counted, says where the main thread's time
+// went between the marks (bench/out/task_tab.trace.json).
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import {
   type BenchContext,
@@ -12,9 +19,11 @@ import {
   type Measure,
   newPhoneContext,
   type ResultRow,
+  ROOT,
   throttleCpu,
 } from './harness.ts';
 import {
+  DETAIL_CATEGORIES,
   LOAD_TIMEOUT_MS,
   MARKETING_TABS,
   openTaskTab,
@@ -23,8 +32,15 @@ import {
   spreadOf,
   spreadText,
   TASK_CARD,
+  topWork,
+  traceWhile,
+  type Work,
   waitForQuiet,
 } from './task_screen.ts';
+import { MainThreadTrace } from './trace.ts';
+
+/** Requests of the message poll, which runs on its own timer whatever the tab. */
+const MESSAGE_POLL_PREFIX = '/dtc/message/';
 
 /** From the tap to the first task card on screen. */
 export const BUDGET_TAP_TO_CARD_MS = 300;
@@ -118,9 +134,10 @@ function armTaskTabWatch(o: { card: string; spinner: string }): void {
   observer.observe(document.body, { childList: true, subtree: true });
 }
 
+/** The requests sent between the tap and `until`, without the message poll's (every 5 s, not the tab's). */
 async function readRequests(page: Page, tapAt: number, until: number): Promise<TabRequest[]> {
   return page.evaluate(
-    ([from, to]) =>
+    ([from, to, skip]) =>
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter(
           (e) =>
@@ -133,15 +150,47 @@ async function readRequests(page: Page, tapAt: number, until: number): Promise<T
           sentMs: e.startTime - from,
           repliedMs: e.responseEnd - from,
         }))
+        .filter((r) => !r.path.startsWith(skip))
         .sort((a, b) => a.sentMs - b.sentMs),
-    [tapAt, until] as const,
+    [tapAt, until, MESSAGE_POLL_PREFIX] as const,
   );
 }
 
 const tab = (page: Page, title: string) =>
   page.locator(MARKETING_TABS).getByRole('button', { name: title, exact: true });
 
-async function runOnce(ctx: BenchContext): Promise<TabRun> {
+/** Taps "任务" on a page showing "素材", and reads the marks and requests of that tap. */
+async function tapBack(page: Page): Promise<TabRun> {
+  await page.evaluate(armTaskTabWatch, {
+    card: TASK_CARD,
+    spinner: '[role=tabpanel][aria-label="任务"] [role=progressbar][aria-label="加载中"]',
+  });
+  await tab(page, '任务').tap({ timeout: LOAD_TIMEOUT_MS });
+  const marks = await page.evaluate(
+    () => (window as unknown as { __benchTaskTab: { done: Promise<TabMarks> } }).__benchTaskTab.done,
+  );
+  if (marks.tapAt === null || marks.paintedAt === null) throw new Error('the tap or the card was not seen');
+  const tapAt = marks.tapAt;
+  const requests = await readRequests(page, tapAt, marks.cardInDomAt ?? marks.paintedAt);
+  const since = (at: number | null) => (at === null ? null : at - tapAt);
+  return {
+    tapToCardPaintedMs: marks.paintedAt - tapAt,
+    tapToClickMs: since(marks.clickAt),
+    tapToSpinnerMs: since(marks.spinnerAt),
+    tapToFirstRequestMs: requests[0]?.sentMs ?? null,
+    tapToLastReplyMs: requests.length ? Math.max(...requests.map((r) => r.repliedMs)) : null,
+    tapToCardInDomMs: since(marks.cardInDomAt),
+    requestsMs: requests.reduce((sum, r) => sum + (r.repliedMs - r.sentMs), 0),
+    requests,
+    marks,
+  };
+}
+
+/**
+ * A fresh signed-in phone on the throttled CPU: the home page on "任务", then
+ * "素材", quiet; `body` gets the page there.
+ */
+async function onMaterialTab<T>(ctx: BenchContext, body: (page: Page) => Promise<T>): Promise<T> {
   const context = await newPhoneContext(ctx.browser, ctx.app.origin);
   try {
     await seedBenchSession(context, ctx.app.origin);
@@ -149,7 +198,6 @@ async function runOnce(ctx: BenchContext): Promise<TabRun> {
     await throttleCpu(page, ctx.options.cpuThrottleRate);
     await openTaskTab(page);
     await waitForQuiet(page);
-
     // Away to "素材" first; its page replaces the task tab's.
     await tab(page, '素材').tap({ timeout: LOAD_TIMEOUT_MS });
     await page
@@ -157,33 +205,75 @@ async function runOnce(ctx: BenchContext): Promise<TabRun> {
       .waitFor({ timeout: LOAD_TIMEOUT_MS });
     await page.locator(TASK_CARD).first().waitFor({ state: 'detached', timeout: LOAD_TIMEOUT_MS });
     await waitForQuiet(page);
-
-    await page.evaluate(armTaskTabWatch, {
-      card: TASK_CARD,
-      spinner: '[role=tabpanel][aria-label="任务"] [role=progressbar][aria-label="加载中"]',
-    });
-    await tab(page, '任务').tap({ timeout: LOAD_TIMEOUT_MS });
-    const marks = await page.evaluate(
-      () => (window as unknown as { __benchTaskTab: { done: Promise<TabMarks> } }).__benchTaskTab.done,
-    );
-    if (marks.tapAt === null || marks.paintedAt === null) throw new Error('the tap or the card was not seen');
-    const tapAt = marks.tapAt;
-    const requests = await readRequests(page, tapAt, marks.cardInDomAt ?? marks.paintedAt);
-    const since = (at: number | null) => (at === null ? null : at - tapAt);
-    return {
-      tapToCardPaintedMs: marks.paintedAt - tapAt,
-      tapToClickMs: since(marks.clickAt),
-      tapToSpinnerMs: since(marks.spinnerAt),
-      tapToFirstRequestMs: requests[0]?.sentMs ?? null,
-      tapToLastReplyMs: requests.length ? Math.max(...requests.map((r) => r.repliedMs)) : null,
-      tapToCardInDomMs: since(marks.cardInDomAt),
-      requestsMs: requests.reduce((sum, r) => sum + (r.repliedMs - r.sentMs), 0),
-      requests,
-      marks,
-    };
+    return await body(page);
   } finally {
     await context.close();
   }
+}
+
+/** A main-thread task of the traced tap, relative to the tap. */
+export interface TimelineTask {
+  atMs: number;
+  ms: number;
+  work: Work[];
+}
+
+/** The traced tap: where the main thread's time went between the marks. */
+export interface TabProfile {
+  run: TabRun;
+  /** Main thread inside tasks, tap to painted. */
+  busyMs: number;
+  work: Work[];
+  /** Each stretch between two marks, with its largest work. */
+  stretches: Array<{ name: string; fromMs: number; toMs: number; busyMs: number; work: Work[] }>;
+  /** Top-level tasks over 3 ms, tap to painted. */
+  timeline: TimelineTask[];
+}
+
+async function profileTap(ctx: BenchContext): Promise<TabProfile> {
+  return onMaterialTab(ctx, async (page) => {
+    const { result: run, events } = await traceWhile(
+      ctx.browser,
+      page,
+      DETAIL_CATEGORIES,
+      () => tapBack(page),
+      join(ROOT, 'bench/out/task_tab.trace.json'),
+    );
+    const trace = new MainThreadTrace(events);
+    const tapAt = run.marks.tapAt!;
+    const paintedAt = run.marks.paintedAt!;
+    const points: Array<[string, number | null]> = [
+      ['click handled', run.tapToClickMs],
+      ['first request sent', run.tapToFirstRequestMs],
+      ...run.requests.slice(1).map((r): [string, number] => [`${r.path} sent`, r.sentMs]),
+      ['last reply received', run.tapToLastReplyMs],
+      ['first card in the DOM', run.tapToCardInDomMs],
+      ['card painted', run.tapToCardPaintedMs],
+    ];
+    const stretches: TabProfile['stretches'] = [];
+    let from = 0;
+    for (const [name, at] of points) {
+      if (at === null || at < from) continue;
+      stretches.push({
+        name: `→ ${name}`,
+        fromMs: from,
+        toMs: at,
+        busyMs: trace.busyBetween(tapAt + from, tapAt + at),
+        work: topWork(trace, tapAt + from, tapAt + at, 4),
+      });
+      from = at;
+    }
+    const timeline = trace.slices
+      .filter((s) => s.depth === 0 && s.end > tapAt && s.start < paintedAt && s.end - s.start > 3)
+      .map((s) => ({ atMs: s.start - tapAt, ms: s.end - s.start, work: topWork(trace, s.start, s.end, 3) }));
+    return {
+      run,
+      busyMs: trace.busyBetween(tapAt, paintedAt),
+      work: topWork(trace, tapAt, paintedAt, 10),
+      stretches,
+      timeline,
+    };
+  });
 }
 
 export const taskTabMeasure: Measure = {
@@ -193,9 +283,11 @@ export const taskTabMeasure: Measure = {
     await resetStandIn(ctx.app.origin);
     const runs: TabRun[] = [];
     for (let i = 0; i < ctx.options.runs; i++) {
-      runs.push(await runOnce(ctx));
+      runs.push(await onMaterialTab(ctx, tapBack));
       ctx.log(`task-tab: run ${i + 1}/${ctx.options.runs}: ${formatMs(runs[i].tapToCardPaintedMs)}`);
     }
+    ctx.log('task-tab: one more tap under a detailed trace, not counted (bench/out/task_tab.trace.json)');
+    const profile = await profileTap(ctx);
     const total = spreadOf(runs.map((r) => r.tapToCardPaintedMs))!;
     const pass = total.median <= BUDGET_TAP_TO_CARD_MS;
     const step = (metric: string, pick: (r: TabRun) => number | null): ResultRow => ({
@@ -211,6 +303,13 @@ export const taskTabMeasure: Measure = {
         step('tap → last reply received', (r) => r.tapToLastReplyMs),
         step('requests on the wire (sum)', (r) => r.requestsMs),
         step('tap → first card in the DOM', (r) => r.tapToCardInDomMs),
+        {
+          metric: `  traced tap: tap → painted / main thread busy`,
+          app: `${formatMs(profile.run.tapToCardPaintedMs)} / ${formatMs(profile.busyMs)}`,
+        },
+        ...profile.work
+          .slice(0, 6)
+          .map((w): ResultRow => ({ metric: `  traced tap: ${w.name}`, app: formatMs(w.ms) })),
         {
           metric: `tap "任务" → first task card painted (median of ${runs.length}, ${cpu})`,
           app: spreadText(total),
@@ -233,6 +332,7 @@ export const taskTabMeasure: Measure = {
           tapToCardInDom: spreadOf(runs.map((r) => r.tapToCardInDomMs)),
         },
         runs,
+        traced: profile,
       },
     };
   },

@@ -196,7 +196,9 @@ function workName(s: Slice): string {
   const data = s.args?.data as Record<string, unknown> | undefined;
   if (s.name === 'EventDispatch' && typeof data?.type === 'string') return `EventDispatch (${data.type})`;
   if (s.name === 'FunctionCall' && typeof data?.functionName === 'string' && data.functionName) {
-    return `FunctionCall (${data.functionName})`;
+    // The built code's names are minified; the chunk says whose code it is.
+    const file = typeof data.url === 'string' ? data.url.split('/').pop() : '';
+    return `FunctionCall (${data.functionName}${file ? ` in ${file}` : ''})`;
   }
   return s.name;
 }
