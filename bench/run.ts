@@ -34,9 +34,17 @@ import {
 import { idleMeasure } from './measure_idle.ts';
 import { startupMeasure } from './measure_startup.ts';
 import { startupProfileMeasure } from './measure_startup_profile.ts';
+import { taskScrollMeasure } from './measure_task_scroll.ts';
+import { taskTabMeasure } from './measure_task_tab.ts';
 
 /** Every measurement, in the order they run. Add new `measure_*.ts` modules here. */
-const MEASURES: readonly Measure[] = [startupMeasure, startupProfileMeasure, idleMeasure];
+const MEASURES: readonly Measure[] = [
+  startupMeasure,
+  startupProfileMeasure,
+  idleMeasure,
+  taskTabMeasure,
+  taskScrollMeasure,
+];
 
 const DEFAULT_RUNS = 5;
 // The app is built into a folder of the bench's own: `dist/` is rebuilt by
