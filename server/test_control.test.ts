@@ -128,14 +128,18 @@ describe('faults', () => {
   });
 
   it('delay holds the reply back and then runs the real handler', async () => {
-    await fault({ path: COUNT, delayMs: 50 });
-    const order: string[] = [];
-    const slow = count().then((res) =>
-      order.push(`delayed ${res.statusCode} ${res.json().data.allTransmitCount}`),
-    );
-    const quick = app.inject({ method: 'GET', url: '/policy.html' }).then(() => order.push('other'));
-    await Promise.all([slow, quick]);
-    expect(order).toEqual(['other', 'delayed 200 37']);
+    // Load the policy page once so that the request below is answered at once.
+    await app.inject({ method: 'GET', url: '/policy.html' });
+    await fault({ path: COUNT, delayMs: 300 });
+    let answered = false;
+    const slow = count().then((res) => {
+      answered = true;
+      return res;
+    });
+    await app.inject({ method: 'GET', url: '/policy.html' });
+    expect(answered).toBe(false);
+    const res = await slow;
+    expect([res.statusCode, res.json().data.allTransmitCount]).toEqual([200, 37]);
   });
 
   it.each([{ stallMs: 'x' }, { status: 1 }, { path: 'no-slash' }, { delayMs: -1 }, { method: 3 }])(
