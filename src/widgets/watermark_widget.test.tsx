@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore, setStoresForTests } from '../platform/key_value_store';
 import { Stores } from '../provider/stores';
-import { _getWatermarkText, WatermarkPainter, WatermarkWidget, watermarkTiles } from './watermark_widget';
+import { _getWatermarkText, WatermarkPainter, WatermarkWidget, watermarkCell } from './watermark_widget';
 
 describe('watermark text and tiles', () => {
   beforeEach(() => {
@@ -16,14 +16,10 @@ describe('watermark text and tiles', () => {
     expect(_getWatermarkText(new Date(2024, 6, 14, 9, 5, 59))).toBe('alice 2024-07-14 09:05');
   });
 
-  it.each([
-    ['a screen narrower than one text still has one tile per row at x = 0', 100, 300, 150, 20, 4, [0]],
-    ['columns and rows are the text size plus 70 apart', 412, 200, 100.2, 23.5, 9, [0, 171, 342]],
-  ])('%s', (_name, width, height, tw, th, count, columns) => {
-    const tiles = watermarkTiles(width, height, tw, th);
-    expect(tiles).toHaveLength(count);
-    expect([...new Set(tiles.map(([x]) => x))]).toEqual(columns);
-    expect(tiles[0]).toEqual([0, 0]);
+  it('repeats a cell of the text size plus 70, drawing the tilted texts of the cells below that reach into it', () => {
+    expect(watermarkCell(100.2, 23.5)).toEqual({ width: 171, height: 94, rows: [0, 94] });
+    // a long text rises more than one cell: the cell two below reaches in too
+    expect(watermarkCell(400, 24).rows).toEqual([0, 94, 188]);
   });
 });
 
@@ -37,7 +33,7 @@ describe('WatermarkWidget', () => {
   afterEach(() => vi.useRealTimers());
 
   it('repaints only when the text changes, within a second of sign-in and of the minute', () => {
-    const paint = vi.spyOn(WatermarkPainter, 'paint').mockImplementation(() => undefined);
+    const paint = vi.spyOn(WatermarkPainter, 'paint').mockImplementation(() => null);
     render(<WatermarkWidget />);
     act(() => {
       vi.advanceTimersByTime(0);

@@ -1,5 +1,5 @@
 import { lightFormat } from 'date-fns';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Stores } from '../provider/stores';
 
 export const WATERMARK_TICK_MS = 1000;
@@ -16,20 +16,22 @@ export function _getWatermarkText(now: Date = new Date()): string {
   return 'vorlin';
 }
 
-/** Origins of the tiles: rows and columns from 0, one text size plus 70 apart, inside the area. */
-export function watermarkTiles(
-  width: number,
-  height: number,
+/**
+ * One cell of the repeating watermark: the text size plus 70 each way. The text
+ * is drawn at the cell's top-left corner, tilted upwards, so the tilted texts of
+ * the cells below reach into it; they are drawn at the `rows` offsets too, which
+ * makes the repeated cell seamless.
+ */
+export function watermarkCell(
   textWidth: number,
   textHeight: number,
-): Array<[number, number]> {
-  const w = Math.ceil(textWidth);
-  const h = Math.ceil(textHeight);
-  const tiles: Array<[number, number]> = [];
-  for (let y = 0; y < height; y += h + GAP) {
-    for (let x = 0; x < width; x += w + GAP) tiles.push([x, y]);
-  }
-  return tiles;
+): { width: number; height: number; rows: number[] } {
+  const width = Math.ceil(textWidth) + GAP;
+  const height = Math.ceil(textHeight) + GAP;
+  const rise = Math.ceil(textWidth) * Math.sin(-ANGLE);
+  const rows: number[] = [];
+  for (let y = 0; y - rise < height; y += height) rows.push(y);
+  return { width, height, rows };
 }
 
 /**
@@ -66,48 +68,63 @@ function whenIdle(task: () => void): () => void {
   return () => clearTimeout(handle);
 }
 
-/** Draws the tilted, repeated text over the whole area on a canvas. */
+interface Tile {
+  url: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * Covers the whole area with the tilted text: one cell is drawn once on a small
+ * canvas and repeated as the layer's background, so the layer costs no more
+ * than a small image, whatever the screen size.
+ */
 export const WatermarkPainterWidget = memo(function WatermarkPainterWidget(props: { text: string }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const [tile, setTile] = useState<Tile | null>(null);
   useEffect(() => {
-    const el = canvas.current;
-    if (!el) return;
-    const paint = () => WatermarkPainter.paint(el, props.text);
-    // Painted when the browser has a moment (at most half a second later), so that
+    // Drawn when the browser has a moment (at most half a second later), so that
     // the screens below get their first frame first.
-    const idle = whenIdle(paint);
-    window.addEventListener('resize', paint);
-    return () => {
-      idle();
-      window.removeEventListener('resize', paint);
-    };
+    return whenIdle(() => setTile(WatermarkPainter.paint(props.text, window.devicePixelRatio || 1)));
   }, [props.text]);
-  return <canvas ref={canvas} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />;
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        backgroundImage: tile ? `url("${tile.url}")` : undefined,
+        backgroundSize: tile ? `${tile.width}px ${tile.height}px` : undefined,
+        backgroundRepeat: 'repeat',
+        backgroundPosition: '0 0',
+      }}
+    />
+  );
 });
 
 export const WatermarkPainter = {
-  paint(el: HTMLCanvasElement, text: string): void {
-    const width = el.clientWidth;
-    const height = el.clientHeight;
-    const ratio = window.devicePixelRatio || 1;
-    el.width = Math.round(width * ratio);
-    el.height = Math.round(height * ratio);
-    const ctx = el.getContext('2d');
-    if (!ctx) return;
+  /** Draws one cell for `text` at the given pixel ratio; null where the platform has no canvas. */
+  paint(text: string, ratio: number): Tile | null {
+    const canvas = document.createElement('canvas');
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return null;
+    ctx.font = FONT;
+    const metrics = ctx.measureText(text);
+    const textHeight = metrics.fontBoundingBoxAscent + metrics.fontBoundingBoxDescent || 24;
+    const cell = watermarkCell(metrics.width, textHeight);
+    canvas.width = Math.round(cell.width * ratio);
+    canvas.height = Math.round(cell.height * ratio);
+    // Resizing the canvas reset its state.
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, width, height);
     ctx.font = FONT;
     ctx.fillStyle = COLOR;
     ctx.textBaseline = 'top';
     ctx.direction = 'ltr';
-    const metrics = ctx.measureText(text);
-    const textHeight = metrics.fontBoundingBoxAscent + metrics.fontBoundingBoxDescent || 24;
-    for (const [x, y] of watermarkTiles(width, height, metrics.width, textHeight)) {
+    for (const y of cell.rows) {
       ctx.save();
-      ctx.translate(x, y);
+      ctx.translate(0, y);
       ctx.rotate(ANGLE);
       ctx.fillText(text, 0, 0);
       ctx.restore();
     }
+    return { url: canvas.toDataURL('image/png'), width: cell.width, height: cell.height };
   },
 };
