@@ -1,4 +1,4 @@
-import { type UIEvent, useEffect, useMemo, useRef } from 'react';
+import { type UIEvent, useLayoutEffect, useMemo, useRef } from 'react';
 import { Colors, fs } from '../../../app/theme';
 import linkIcon from '../../../assets/app_icons/link.svg';
 import arrowIcon from '../../../assets/icons/arrow_forward.svg';
@@ -185,7 +185,8 @@ export class MarketingTaskModel extends ChangeNotifier {
 export function MarketingTaskScreen() {
   const model = useMemo(() => new MarketingTaskModel(), []);
   useListenable(model);
-  useEffect(() => model.start(), [model]);
+  // The first load starts as soon as the screen exists, before its first frame is painted.
+  useLayoutEffect(() => model.start(), [model]);
   const nav = useNavigator();
   const scroller = useRef<HTMLDivElement>(null);
 
