@@ -3,7 +3,6 @@ import {
   type CSSProperties,
   forwardRef,
   type ReactNode,
-  type UIEvent,
   useEffect,
   useImperativeHandle,
   useRef,
@@ -23,7 +22,8 @@ export const PullToRefresh = forwardRef<
   HTMLDivElement,
   {
     onRefresh: () => Promise<unknown>;
-    onScroll?: (event: UIEvent<HTMLDivElement>) => void;
+    /** Called once per animation frame in which the area scrolled. */
+    onScroll?: (area: HTMLDivElement) => void;
     strokeWidth?: number;
     color?: string;
     children: ReactNode;
@@ -38,6 +38,28 @@ export const PullToRefresh = forwardRef<
   const drag = useRef<{ startY: number; active: boolean } | null>(null);
   const refreshRef = useRef(onRefresh);
   refreshRef.current = onRefresh;
+  const scrollRef = useRef(props.onScroll);
+  scrollRef.current = props.onScroll;
+
+  // A plain passive listener, coalesced to one report per frame: scroll events
+  // come many times a frame and need no trip through React's event system.
+  useEffect(() => {
+    const el = area.current;
+    if (!el) return;
+    let frame: number | null = null;
+    const onScroll = () => {
+      if (frame !== null) return;
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        scrollRef.current?.(el);
+      });
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, []);
   const busy = useRef(false);
 
   useEffect(() => {
@@ -143,7 +165,6 @@ export const PullToRefresh = forwardRef<
       <div
         ref={area}
         data-refreshing={refreshing}
-        onScroll={props.onScroll}
         style={{
           height: '100%',
           overflowY: 'auto',

@@ -1,4 +1,4 @@
-import { type UIEvent, useLayoutEffect, useMemo, useRef } from 'react';
+import { useLayoutEffect, useMemo, useRef } from 'react';
 import { Colors, fs } from '../../../app/theme';
 import linkIcon from '../../../assets/app_icons/link.svg';
 import arrowIcon from '../../../assets/icons/arrow_forward.svg';
@@ -207,8 +207,8 @@ export function MarketingTaskScreen() {
   }
   const data = load.state === 'done' ? load.data : null;
 
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    if (isAtScrollEnd(event.currentTarget) && !model.loadingMore && model.moreAvailable) {
+  const onScroll = (area: HTMLDivElement) => {
+    if (!model.loadingMore && model.moreAvailable && isAtScrollEnd(area)) {
       void model._loadMoreTasks();
     }
   };
