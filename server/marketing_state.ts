@@ -95,11 +95,11 @@ export function taskStateOf(task: TaskRecord, now: number): string {
   return '003';
 }
 
-function dailyTasks(spec: TasksFixture['generated']['daily']): TaskRecord[] {
-  return Array.from({ length: spec.count }, (_, i) => {
+function dailyTasks(plan: TasksFixture['generated']['daily']): TaskRecord[] {
+  return Array.from({ length: plan.count }, (_, i) => {
     const n = i + 1;
     const source = i % 3;
-    const id = String(spec.firstId + i);
+    const id = String(plan.firstId + i);
     return {
       id,
       approvalId: `9${id.slice(1)}`,
@@ -119,7 +119,7 @@ function dailyTasks(spec: TasksFixture['generated']['daily']): TaskRecord[] {
             : '',
       materialText: `Tarvo每日好物分享 第${n}期。`,
       materialAttachment: source === 0 ? [POSTERS[i % POSTERS.length]] : [],
-      assignDeptIds: [...spec.depts],
+      assignDeptIds: [...plan.depts],
       assignUserIds: [],
       assignUserNames: [],
       isOverdueInvalid: 1,
@@ -129,11 +129,11 @@ function dailyTasks(spec: TasksFixture['generated']['daily']): TaskRecord[] {
   });
 }
 
-function benchTasks(spec: TasksFixture['generated']['bench'], user: User | undefined): TaskRecord[] {
+function benchTasks(plan: TasksFixture['generated']['bench'], user: User | undefined): TaskRecord[] {
   if (!user) return [];
-  return Array.from({ length: spec.count }, (_, i) => {
+  return Array.from({ length: plan.count }, (_, i) => {
     const n = i + 1;
-    const id = String(spec.firstId + i);
+    const id = String(plan.firstId + i);
     return {
       id,
       approvalId: `9${id.slice(1)}`,

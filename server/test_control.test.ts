@@ -19,8 +19,8 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-const fault = (spec: Record<string, unknown>) =>
-  app.inject({ method: 'POST', url: '/__test/fault', payload: spec });
+const fault = (plan: Record<string, unknown>) =>
+  app.inject({ method: 'POST', url: '/__test/fault', payload: plan });
 const count = () => app.inject({ method: 'POST', url: COUNT, headers: auth, payload: { userId: '' } });
 const entries = async (): Promise<LogEntry[]> =>
   (await app.inject({ method: 'GET', url: '/__test/log' })).json().entries;
@@ -83,8 +83,8 @@ describe('faults', () => {
       { code: 7, msg: '维护中', data: null },
     ],
     [{ body: { code: 1, msg: 'token 过期', data: null } }, 200, { code: 1, msg: 'token 过期', data: null }],
-  ])('%j replaces the handler', async (spec, status, body) => {
-    await fault({ path: COUNT, ...spec });
+  ])('%j replaces the handler', async (plan, status, body) => {
+    await fault({ path: COUNT, ...plan });
     const res = await count();
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual(body);
@@ -144,8 +144,8 @@ describe('faults', () => {
 
   it.each([{ stallMs: 'x' }, { status: 1 }, { path: 'no-slash' }, { delayMs: -1 }, { method: 3 }])(
     'refuses the fault %j',
-    async (spec) => {
-      expect((await fault({ path: COUNT, ...spec })).statusCode).toBe(400);
+    async (plan) => {
+      expect((await fault({ path: COUNT, ...plan })).statusCode).toBe(400);
     },
   );
 

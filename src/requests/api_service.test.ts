@@ -17,8 +17,8 @@ let debug: ReturnType<typeof vi.spyOn>;
 function requestLog(): Promise<LogEntry[]> {
   return standIn.requestLog();
 }
-function fault(spec: Record<string, unknown>): Promise<void> {
-  return standIn.fault(spec);
+function fault(plan: Record<string, unknown>): Promise<void> {
+  return standIn.fault(plan);
 }
 async function signIn(username = 'staff'): Promise<string> {
   const { access_token } = await standIn.session(username);
@@ -162,8 +162,8 @@ describe('failure kinds', () => {
     ['status 404', { status: 404, body: 'missing' }, 'Received invalid status code: 404'],
     ['a dropped connection', { drop: true }, 'Connection error'],
     ['a malformed JSON body', { malformed: true }, 'Something went wrong: Malformed reply body:'],
-  ])('%s fails for the caller and is logged by kind', async (_name, spec, line) => {
-    await fault({ path: COUNTS, ...spec });
+  ])('%s fails for the caller and is logged by kind', async (_name, plan, line) => {
+    await fault({ path: COUNTS, ...plan });
     await expect(ApiService.postRequest(COUNTS, {})).rejects.toBeTruthy();
     const lines = logged().filter((l) => l.startsWith(line));
     // once from the error hook and once from the request operation

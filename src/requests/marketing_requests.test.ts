@@ -21,8 +21,8 @@ async function lastRequest(): Promise<LogEntry> {
   const log = await requestLog();
   return log[log.length - 1];
 }
-function fault(spec: Record<string, unknown>): Promise<void> {
-  return standIn.fault(spec);
+function fault(plan: Record<string, unknown>): Promise<void> {
+  return standIn.fault(plan);
 }
 async function signIn(username: string): Promise<void> {
   const { access_token } = await standIn.session(username);
@@ -389,8 +389,8 @@ describe('material upload', () => {
     ['a refused upload', { status: 500 }],
     ['a reply without url', { status: 200, body: { code: 0, msg: 'ok', data: {} } }],
     ['a dropped connection', { drop: true }],
-  ])('%s yields null and logs the failure', async (_name, spec) => {
-    await fault({ path: MarketingPaths.annexUpload, ...spec });
+  ])('%s yields null and logs the failure', async (_name, plan) => {
+    await fault({ path: MarketingPaths.annexUpload, ...plan });
     const url = await MarketingRequests.uploadMaterial({ path: '/x/clip.mp4', blob: new Blob(['v']) });
     expect(url).toBeNull();
     expect(logged().some((l) => l.startsWith('上传素材失败: '))).toBe(true);

@@ -16,8 +16,8 @@ async function lastRequest(): Promise<LogEntry> {
   const entries = await standIn.requestLog();
   return entries[entries.length - 1];
 }
-function fault(spec: Record<string, unknown>): Promise<void> {
-  return standIn.fault(spec);
+function fault(plan: Record<string, unknown>): Promise<void> {
+  return standIn.fault(plan);
 }
 async function signIn(username = 'staff'): Promise<void> {
   const { access_token } = await standIn.session(username);
@@ -95,8 +95,8 @@ describe('customer pages', () => {
       /^Failed to load data: /,
     ],
     ['a reply without data', { status: 200, body: { code: 0, msg: 'ok' } }, /^Failed to load data: /],
-  ])('%s fails with "Failed to load data: …"', async (_name, spec, message) => {
-    await fault({ path: `${UserDirectPaths.customerPage}/0`, ...spec });
+  ])('%s fails with "Failed to load data: …"', async (_name, plan, message) => {
+    await fault({ path: `${UserDirectPaths.customerPage}/0`, ...plan });
     const failure = await UserDirectRequests.getCustomerPage(1, 10).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).toMatch(message);

@@ -153,13 +153,13 @@ describe('downloadAndSaveFile', () => {
   });
 
   it('copies any other file into OtherFiles (created when missing), not into the gallery', async () => {
-    tableDownloader({ 'https://h/f/spec.pdf': ok(5, 5) });
-    expect(await FileManager.downloadAndSaveFile('https://h/f/spec.pdf')).toBe(
-      '/documents/OtherFiles/spec.pdf',
+    tableDownloader({ 'https://h/f/manual.pdf': ok(5, 5) });
+    expect(await FileManager.downloadAndSaveFile('https://h/f/manual.pdf')).toBe(
+      '/documents/OtherFiles/manual.pdf',
     );
-    expect(await docs.readFile(`${OTHER_FILES_FOLDER}/spec.pdf`)).toEqual(new Uint8Array([5, 5]));
+    expect(await docs.readFile(`${OTHER_FILES_FOLDER}/manual.pdf`)).toEqual(new Uint8Array([5, 5]));
     expect(photos.saved).toEqual([]);
-    expect(logs).toContain('File saved to: /documents/OtherFiles/spec.pdf');
+    expect(logs).toContain('File saved to: /documents/OtherFiles/manual.pdf');
   });
 
   it.each([
