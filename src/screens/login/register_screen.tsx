@@ -9,8 +9,9 @@ import type { Envelope } from '../../requests/api_service';
 import { useNavigator } from '../../toolkit/navigator';
 import { showSnackBar } from '../../toolkit/snack_bar';
 import { AgreementCheckbox } from './agreement_checkbox';
+import { LoginFieldRow } from './login_field';
 import { LinkText } from './login_screen';
-import { fieldRow, iconStyle, inputStyle, LOGIN_GRADIENT } from './login_styles';
+import { iconStyle, LOGIN_GRADIENT } from './login_styles';
 
 export const REGISTER_DELAY_MS = 1000;
 
@@ -30,22 +31,15 @@ function Field(props: {
   autoComplete: string;
 }): ReactNode {
   return (
-    <div style={fieldRow}>
-      <img src={props.icon} alt="" aria-hidden="true" style={iconStyle} />
-      <input
-        type={props.password ? 'password' : 'text'}
-        value={props.value}
-        placeholder={props.hint}
-        aria-label={props.hint}
-        autoComplete={props.autoComplete}
-        autoCapitalize="off"
-        autoCorrect="off"
-        spellCheck={false}
-        onChange={(e) => props.onChange(e.target.value)}
-        style={inputStyle}
-      />
-      {props.password ? <img src={eyeOffIcon} alt="" aria-hidden="true" style={iconStyle} /> : null}
-    </div>
+    <LoginFieldRow
+      icon={props.icon}
+      hint={props.hint}
+      value={props.value}
+      onChange={props.onChange}
+      obscure={props.password}
+      autoComplete={props.autoComplete}
+      suffix={props.password ? <img src={eyeOffIcon} alt="" aria-hidden="true" style={iconStyle} /> : null}
+    />
   );
 }
 

@@ -19,7 +19,8 @@ import { showToast } from '../../toolkit/toast';
 import { EncryptionUtil } from '../../utils/encryption_util';
 import { debugLog, testLog } from '../../utils/log';
 import '../../widgets/widgets.css';
-import { fieldRow, iconStyle, inputStyle, LOGIN_GRADIENT } from './login_styles';
+import { LoginFieldRow } from './login_field';
+import { iconStyle, LOGIN_GRADIENT } from './login_styles';
 
 export const KIND_EMPLOYEE = '内部员工登录';
 export const KIND_DEALER = '经销商登录';
@@ -169,22 +170,15 @@ export function UserLoginScreen() {
           <span style={{ position: 'relative', fontSize: fs(16), fontWeight: 700 }}>{o.label}</span>
         </div>
       ) : null}
-      <div style={fieldRow}>
-        <img src={o.icon} alt="" aria-hidden="true" style={iconStyle} />
-        <input
-          type={o.obscure ? 'password' : 'text'}
-          value={o.value}
-          placeholder={o.hint}
-          aria-label={o.hint}
-          autoComplete={o.autoComplete}
-          autoCapitalize="off"
-          autoCorrect="off"
-          spellCheck={false}
-          onChange={(e) => o.onChange(e.target.value)}
-          style={inputStyle}
-        />
-        {o.suffix}
-      </div>
+      <LoginFieldRow
+        icon={o.icon}
+        hint={o.hint}
+        value={o.value}
+        onChange={o.onChange}
+        obscure={o.obscure}
+        autoComplete={o.autoComplete}
+        suffix={o.suffix}
+      />
     </div>
   );
 
