@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loadSeedMessages } from './routes/messages.ts';
+import { loadSeedMessages } from './message_state.ts';
 import { bearer, testServer } from './test_support.ts';
 
 const LIST = '/dtc/message/app_list';

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MarketingState } from './marketing_state.ts';
+import { MessageBox } from './message_state.ts';
 import { hashPassword, type PasswordHash } from './passwords.ts';
 import { UserDirectState } from './user_direct_state.ts';
 
@@ -117,6 +118,8 @@ export class State {
   marketing: MarketingState;
   /** Customers, contact statistics and the contact ranking (`user_direct_state.ts`). */
   userDirect: UserDirectState;
+  /** Every user's messages and what they have read (`message_state.ts`). */
+  messages = new MessageBox();
 
   constructor(
     private readonly sessionTtlSeconds: number,
@@ -143,6 +146,7 @@ export class State {
     this.storedFiles.clear();
     this.marketing.seed();
     this.userDirect.seed();
+    this.messages.reset();
   }
 
   userInfo(user: User): UserInfo {
