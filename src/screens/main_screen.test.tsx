@@ -1,0 +1,50 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { Colors } from '../app/theme';
+import disHomeIcon from '../assets/app_icons/dis_home.svg';
+import homeIcon from '../assets/app_icons/home.svg';
+import { Navigator, PageRoute, type RouteSettings } from '../toolkit/navigator';
+import { MainScreen } from './main_screen';
+
+vi.mock('./home/marketing_screen/marketing_task_screen', () => ({
+  MarketingTaskScreen: () => <div>tasks</div>,
+}));
+vi.mock('./my/my_screen', () => ({ MyScreen: () => <div>personal page</div> }));
+vi.mock('../widgets/notification_bell', () => ({ NotificationBell: () => null }));
+
+function shell() {
+  return render(
+    <Navigator
+      initialRoute="/"
+      onGenerateRoute={(settings: RouteSettings) =>
+        new PageRoute({ settings, builder: () => <MainScreen pageIndex={0} topIndex={0} tabIndex={0} /> })
+      }
+    />,
+  );
+}
+
+describe('MainScreen bottom navigation', () => {
+  it('tints "我的" and shows the inactive home icon on the personal page, and restores both', () => {
+    shell();
+    const home = screen.getByRole('button', { name: '首页' });
+    const my = screen.getByRole('button', { name: '我的' });
+    const homeSvg = () => home.querySelector('[data-svg]')?.getAttribute('data-svg');
+    const myColor = () => my.querySelector('[data-color]')?.getAttribute('data-color');
+    expect(homeSvg()).toBe(homeIcon);
+    expect(myColor()).toBe('#000000');
+
+    act(() => {
+      fireEvent.click(my);
+    });
+    expect(my).toHaveAttribute('aria-current', 'page');
+    expect(homeSvg()).toBe(disHomeIcon);
+    expect(myColor()).toBe(Colors.primary);
+    expect(screen.getByText('personal page')).toBeInTheDocument();
+
+    act(() => {
+      fireEvent.click(home);
+    });
+    expect(homeSvg()).toBe(homeIcon);
+    expect(myColor()).toBe('#000000');
+  });
+});
