@@ -25,25 +25,37 @@ export function rankColor(rank: number): string {
 
 export type HexagonPoint = readonly [x: number, y: number];
 
+/**
+ * The six corners of the rank badges' hexagon for a box of `width` × `height`, clockwise from the
+ * top: a corner at the top and at the bottom and vertical sides. Each badge module's own
+ * `HexagonClipper` draws this outline.
+ */
+export function hexagonOutline(width: number, height: number): HexagonPoint[] {
+  return [
+    [width / 2, 0],
+    [width, height / 4],
+    [width, (3 * height) / 4],
+    [width / 2, height],
+    [0, (3 * height) / 4],
+    [0, height / 4],
+  ];
+}
+
+/** Points as a CSS `clip-path` polygon. */
+export function polygonClipPath(points: readonly HexagonPoint[]): string {
+  return `polygon(${points.map(([x, y]) => `${x}px ${y}px`).join(', ')})`;
+}
+
 /** The badge outline: a hexagon with a corner at the top and at the bottom and vertical sides. */
 export class HexagonClipper {
   /** The six corners of the outline for a box of `width` × `height`, clockwise from the top. */
   getClip(width: number, height: number): HexagonPoint[] {
-    return [
-      [width / 2, 0],
-      [width, height / 4],
-      [width, (3 * height) / 4],
-      [width / 2, height],
-      [0, (3 * height) / 4],
-      [0, height / 4],
-    ];
+    return hexagonOutline(width, height);
   }
 
   /** The outline as a CSS `clip-path` value. */
   clipPath(width: number, height: number): string {
-    return `polygon(${this.getClip(width, height)
-      .map(([x, y]) => `${x}px ${y}px`)
-      .join(', ')})`;
+    return polygonClipPath(this.getClip(width, height));
   }
 }
 

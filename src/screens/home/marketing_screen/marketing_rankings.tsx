@@ -1,20 +1,12 @@
 import type { ReactElement } from 'react';
 import { fs } from '../../../app/theme';
-
-export type HexagonPoint = readonly [x: number, y: number];
+import { type HexagonPoint, hexagonOutline } from '../../../widgets/hexagon_widget';
 
 /** Outline of the rankings screen's badge: a hexagon with a corner at the top and at the bottom. */
 export class HexagonClipper {
   /** The six corners of the outline for a box of `width` × `height`, clockwise from the top. */
   getClip(width: number, height: number): HexagonPoint[] {
-    return [
-      [width / 2, 0],
-      [width, height / 4],
-      [width, (3 * height) / 4],
-      [width / 2, height],
-      [0, (3 * height) / 4],
-      [0, height / 4],
-    ];
+    return hexagonOutline(width, height);
   }
 
   /** The outline as the `points` of an SVG polygon. */
