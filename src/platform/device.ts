@@ -18,6 +18,11 @@ export function systemType(): 'ios' | 'android' {
   return isIOS() ? 'ios' : 'android';
 }
 
+/** Whether the app runs inside a device shell (native HTTP, native plugins). */
+export function isNativeShell(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
 /** Tests: pretend to run on another platform (null = the real one). */
 export function setPlatformForTests(name: PlatformName | null): void {
   override = name;

@@ -1,7 +1,6 @@
-import { Capacitor } from '@capacitor/core';
 import { Config } from '../comm/config';
 import { Settings } from '../comm/settings';
-import { systemType } from '../platform/device';
+import { isNativeShell, systemType } from '../platform/device';
 import { ApiService, type Envelope } from './api_service';
 import { HttpClient } from './http_client';
 import type { JsonMap } from './token_storage';
@@ -61,7 +60,7 @@ function signInReply(data: unknown): SignInReply {
  * browser's own user agent goes instead.
  */
 function userAgentHeader(): Record<string, string> {
-  return Capacitor.isNativePlatform() ? { 'user-agent': systemType() } : {};
+  return isNativeShell() ? { 'user-agent': systemType() } : {};
 }
 
 /** OAuth password grant of dealers and partners; `encryptedPassword` is the output of `EncryptionUtil`. */
