@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactElement, useEffect, useSyncExternalStore } from 'react';
+import { HostChannel } from './host_channel';
 import './toolkit.css';
 
 // A Material-style snack bar at the bottom of the screen. Snack bars are shown one after another:
@@ -21,35 +22,20 @@ interface Current {
 let queue: SnackBar[] = [];
 let current: Current | null = null;
 let nextId = 1;
-let hostCount = 0;
-let resetScheduled = false;
-const timers = new Set<ReturnType<typeof setTimeout>>();
-const listeners = new Set<() => void>();
-
-function emit(): void {
-  for (const listener of [...listeners]) listener();
-}
-
-function later(ms: number, action: () => void): void {
-  const timer = setTimeout(() => {
-    timers.delete(timer);
-    action();
-  }, ms);
-  timers.add(timer);
-}
+const channel = new HostChannel();
 
 function showNext(): void {
-  if (current !== null || hostCount === 0) return;
+  if (current !== null || !channel.hasHost) return;
   const bar = queue.shift();
   if (bar === undefined) return;
   current = { bar, leaving: false };
-  emit();
-  later(bar.durationMs, () => {
+  channel.emit();
+  channel.later(bar.durationMs, () => {
     current = { bar, leaving: true };
-    emit();
-    later(SNACK_BAR_ANIMATION_MS, () => {
+    channel.emit();
+    channel.later(SNACK_BAR_ANIMATION_MS, () => {
       current = null;
-      emit();
+      channel.emit();
       showNext();
     });
   });
@@ -59,13 +45,6 @@ function showNext(): void {
 export function showSnackBar(message: string, o?: { durationMs?: number }): void {
   queue.push({ id: nextId++, message, durationMs: o?.durationMs ?? SNACK_BAR_DEFAULT_DURATION_MS });
   showNext();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
 }
 
 const BAR_STYLE: CSSProperties = {
@@ -90,30 +69,18 @@ const LEAVING_STYLE: CSSProperties = { ...BAR_STYLE, transform: 'translateY(100%
 /** Mounted once by the application root. */
 export function SnackBarHost(): ReactElement {
   const shown = useSyncExternalStore(
-    subscribe,
+    channel.subscribe,
     () => current,
     () => current,
   );
 
   useEffect(() => {
-    hostCount += 1;
-    resetScheduled = false;
+    const unmount = channel.mount(() => {
+      queue = [];
+      current = null;
+    });
     showNext();
-    return () => {
-      hostCount -= 1;
-      if (hostCount > 0) return;
-      // Deferred so that an immediate remount (StrictMode) keeps the bar on screen.
-      resetScheduled = true;
-      queueMicrotask(() => {
-        if (!resetScheduled || hostCount > 0) return;
-        resetScheduled = false;
-        for (const timer of timers) clearTimeout(timer);
-        timers.clear();
-        queue = [];
-        current = null;
-        emit();
-      });
-    };
+    return unmount;
   }, []);
 
   return (

@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactElement, useEffect, useSyncExternalStore } from 'react';
+import { HostChannel } from './host_channel';
 import './toolkit.css';
 
 // One process-wide toast host. Toasts sit in the centre of the screen, never take touches, and a new
@@ -16,53 +17,31 @@ interface Toast {
 let toasts: readonly Toast[] = [];
 let pending: string[] = [];
 let nextId = 1;
-let hostCount = 0;
-let resetScheduled = false;
-const timers = new Set<ReturnType<typeof setTimeout>>();
-const listeners = new Set<() => void>();
-
-function emit(): void {
-  for (const listener of [...listeners]) listener();
-}
-
-function later(ms: number, action: () => void): void {
-  const timer = setTimeout(() => {
-    timers.delete(timer);
-    action();
-  }, ms);
-  timers.add(timer);
-}
+const channel = new HostChannel();
 
 function start(message: string): void {
   const id = nextId++;
   toasts = [...toasts, { id, message, leaving: false }];
-  emit();
-  later(TOAST_DURATION_MS, () => {
+  channel.emit();
+  channel.later(TOAST_DURATION_MS, () => {
     toasts = toasts.map((t) => (t.id === id ? { ...t, leaving: true } : t));
-    emit();
-    later(TOAST_ANIMATION_MS, () => {
+    channel.emit();
+    channel.later(TOAST_ANIMATION_MS, () => {
       toasts = toasts.filter((t) => t.id !== id);
-      emit();
+      channel.emit();
     });
   });
 }
 
 /** Shows `message` for 2.3 s. Before a host is mounted the message waits for it. */
 export function showToast(message: string): void {
-  if (hostCount === 0) pending.push(message);
+  if (!channel.hasHost) pending.push(message);
   else start(message);
 }
 
 /** Messages currently on screen (including those fading out). */
 export function getActiveToasts(): string[] {
   return toasts.map((t) => t.message);
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
 }
 
 const HOST_STYLE: CSSProperties = {
@@ -100,31 +79,19 @@ const LEAVING_STYLE: CSSProperties = { ...TOAST_STYLE, opacity: 0 };
 /** Mounted once by the application root, above everything else. */
 export function ToastHost(): ReactElement {
   const shown = useSyncExternalStore(
-    subscribe,
+    channel.subscribe,
     () => toasts,
     () => toasts,
   );
 
   useEffect(() => {
-    hostCount += 1;
-    resetScheduled = false;
+    const unmount = channel.mount(() => {
+      toasts = [];
+    });
     const waiting = pending;
     pending = [];
     for (const message of waiting) start(message);
-    return () => {
-      hostCount -= 1;
-      if (hostCount > 0) return;
-      // Deferred so that an immediate remount (StrictMode) keeps the toasts on screen.
-      resetScheduled = true;
-      queueMicrotask(() => {
-        if (!resetScheduled || hostCount > 0) return;
-        resetScheduled = false;
-        for (const timer of timers) clearTimeout(timer);
-        timers.clear();
-        toasts = [];
-        emit();
-      });
-    };
+    return unmount;
   }, []);
 
   return (
