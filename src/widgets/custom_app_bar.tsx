@@ -3,8 +3,15 @@ import { fs } from '../app/theme';
 import backIcon from '../assets/icons/back.svg';
 import { CustomIcons } from './svg_helper';
 
-/** Title bar: transparent, no shadow, centred title and a back arrow at the start. */
-export function CustomAppBar(props: { onBack: () => void; title: ReactNode }) {
+/**
+ * Title bar: transparent, no shadow, centred title and a back arrow at the start.
+ * `leading` replaces the arrow (e.g. a close cross) with its own icon and label.
+ */
+export function CustomAppBar(props: {
+  onBack: () => void;
+  title: ReactNode;
+  leading?: { icon: ReactNode; label: string };
+}) {
   return (
     <header
       style={{
@@ -20,7 +27,7 @@ export function CustomAppBar(props: { onBack: () => void; title: ReactNode }) {
     >
       <button
         type="button"
-        aria-label="返回"
+        aria-label={props.leading?.label ?? '返回'}
         onClick={props.onBack}
         style={{
           position: 'absolute',
@@ -35,7 +42,7 @@ export function CustomAppBar(props: { onBack: () => void; title: ReactNode }) {
           cursor: 'pointer',
         }}
       >
-        <CustomIcons path={backIcon} color="currentColor" />
+        {props.leading?.icon ?? <CustomIcons path={backIcon} color="currentColor" />}
       </button>
       <h1 style={{ margin: 0, fontSize: fs(20), fontWeight: 500, maxWidth: '70%', textAlign: 'center' }}>
         {props.title}

@@ -6,12 +6,13 @@ import {
   useCallback,
   useState,
 } from 'react';
-import { Colors, fs } from '../app/theme';
+import { Colors } from '../app/theme';
 import type { LocalFile } from '../requests/api_service';
 import { showDialog } from '../toolkit/dialogs';
 import { useNavigator, useRoute } from '../toolkit/navigator';
 import { debugLog } from '../utils/log';
 import { CloseBadge } from './close_badge';
+import { CustomAppBar } from './custom_app_bar';
 import { CustomScaffold } from './custom_scaffold';
 import { redirectUrlOf } from './lazy_load_image';
 import { useObjectUrl } from './use_object_url';
@@ -325,44 +326,21 @@ export function FullScreenCustomVideoPreview(props: FullScreenCustomVideoPreview
   };
 
   const appBar = (
-    <header
-      style={{
-        position: 'relative',
-        height: 56,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: 'transparent',
-        flexShrink: 0,
-        paddingTop: 'env(safe-area-inset-top)',
+    <CustomAppBar
+      title="视频预览"
+      onBack={_close}
+      leading={{
+        label: '关闭',
+        icon: (
+          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
+              fill="currentColor"
+            />
+          </svg>
+        ),
       }}
-    >
-      <button
-        type="button"
-        aria-label="关闭"
-        onClick={_close}
-        style={{
-          position: 'absolute',
-          left: 4,
-          width: 48,
-          height: 48,
-          border: 'none',
-          background: 'transparent',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-        }}
-      >
-        <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-          <path
-            d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
-            fill="currentColor"
-          />
-        </svg>
-      </button>
-      <h1 style={{ margin: 0, fontSize: fs(20), fontWeight: 500 }}>视频预览</h1>
-    </header>
+    />
   );
 
   const body = (
