@@ -62,27 +62,48 @@ export class HexagonClipper {
 const SIZE = 20;
 const clipper = new HexagonClipper();
 
-/** The small rank badge of the task-screen rankings: a 20 × 20 hexagon of `color` with `text` in white. */
-export function HexagonWidget(props: { color: string; text: string }): ReactElement {
+/** A hexagon-clipped square of `color` with `text` centred in white; the badges' common body. */
+export function HexagonBadge(props: {
+  size: number;
+  clipPath: string;
+  color: string;
+  text: string;
+  fontSize: number;
+  bold?: boolean;
+}): ReactElement {
   return (
     <div
       data-testid="hexagon-badge"
       data-color={props.color}
       style={{
-        width: SIZE,
-        height: SIZE,
+        width: props.size,
+        height: props.size,
         flexShrink: 0,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         background: props.color,
-        clipPath: clipper.clipPath(SIZE, SIZE),
+        clipPath: props.clipPath,
         color: '#FFFFFF',
-        fontSize: fs(16),
+        fontWeight: props.bold ? 'bold' : undefined,
+        fontSize: fs(props.fontSize),
         lineHeight: 1,
       }}
     >
       {props.text}
     </div>
+  );
+}
+
+/** The small rank badge of the task-screen rankings: a 20 × 20 hexagon of `color` with `text` in white. */
+export function HexagonWidget(props: { color: string; text: string }): ReactElement {
+  return (
+    <HexagonBadge
+      size={SIZE}
+      clipPath={clipper.clipPath(SIZE, SIZE)}
+      color={props.color}
+      text={props.text}
+      fontSize={16}
+    />
   );
 }
