@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Colors, fs } from '../../app/theme';
 import { fieldRow, iconStyle, inputStyle } from './login_styles';
 
 /** An underlined text field with an icon in front and an optional part at the end. */
@@ -28,5 +29,26 @@ export function LoginFieldRow(props: {
       />
       {props.suffix}
     </div>
+  );
+}
+
+/** The grey text button at the bottom of the sign-in forms that leads back to the sign-in entry. */
+export function ToLoginButton(props: { label: string; onTap: () => void }): ReactNode {
+  return (
+    <button
+      type="button"
+      onClick={props.onTap}
+      style={{
+        alignSelf: 'center',
+        border: 'none',
+        background: 'transparent',
+        color: Colors.grey,
+        fontSize: fs(14),
+        padding: '8px 16px',
+        cursor: 'pointer',
+      }}
+    >
+      {props.label}
+    </button>
   );
 }

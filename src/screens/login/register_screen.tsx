@@ -9,7 +9,7 @@ import type { Envelope } from '../../requests/api_service';
 import { useNavigator } from '../../toolkit/navigator';
 import { showSnackBar } from '../../toolkit/snack_bar';
 import { AgreementCheckbox } from './agreement_checkbox';
-import { LoginFieldRow } from './login_field';
+import { LoginFieldRow, ToLoginButton } from './login_field';
 import { LinkText } from './login_screen';
 import { iconStyle, LOGIN_GRADIENT } from './login_styles';
 
@@ -135,21 +135,7 @@ export function RegisterScreen() {
           注册
         </button>
         <div style={{ height: 16 }} />
-        <button
-          type="button"
-          onClick={() => void nav.pushReplacementNamed(RouteNames.login)}
-          style={{
-            alignSelf: 'center',
-            border: 'none',
-            background: 'transparent',
-            color: Colors.grey,
-            fontSize: fs(14),
-            padding: '8px 16px',
-            cursor: 'pointer',
-          }}
-        >
-          立即登录
-        </button>
+        <ToLoginButton label="立即登录" onTap={() => void nav.pushReplacementNamed(RouteNames.login)} />
         <div style={{ height: 116 }} />
         <div
           style={{

@@ -19,7 +19,7 @@ import { showToast } from '../../toolkit/toast';
 import { EncryptionUtil } from '../../utils/encryption_util';
 import { debugLog, testLog } from '../../utils/log';
 import '../../widgets/widgets.css';
-import { LoginFieldRow } from './login_field';
+import { LoginFieldRow, ToLoginButton } from './login_field';
 import { iconStyle, LOGIN_GRADIENT } from './login_styles';
 
 export const KIND_EMPLOYEE = '内部员工登录';
@@ -285,21 +285,7 @@ export function UserLoginScreen() {
         </button>
       ) : null}
       <div style={{ flex: 1, minHeight: 24 }} />
-      <button
-        type="button"
-        onClick={() => void nav.pushReplacementNamed(RouteNames.login)}
-        style={{
-          alignSelf: 'center',
-          border: 'none',
-          background: 'transparent',
-          color: Colors.grey,
-          fontSize: fs(14),
-          padding: '8px 16px',
-          cursor: 'pointer',
-        }}
-      >
-        返回登录界面
-      </button>
+      <ToLoginButton label="返回登录界面" onTap={() => void nav.pushReplacementNamed(RouteNames.login)} />
     </div>
   );
 }
