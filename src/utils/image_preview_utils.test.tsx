@@ -1,39 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../comm/config';
 import { Settings } from '../comm/settings';
-import {
-  Navigator,
-  NavigatorKey,
-  type NavigatorState,
-  PageRoute,
-  type Route,
-  useRoute,
-} from '../toolkit/navigator';
+import { pageRoutes, renderNamedPages } from '../toolkit/navigator_test_support';
 import { localFile, stubObjectUrls } from '../widgets/media_test_support';
 import { localPreviewSize, showImagePreview, showLocalImagePreview } from './image_preview_utils';
 
-const routes = new Map<string, Route>();
-
-function Page(props: { name: string }) {
-  routes.set(props.name, useRoute());
-  return <p>{props.name}</p>;
-}
-
-function setup(): NavigatorState {
-  const key = new NavigatorKey();
-  routes.clear();
-  render(
-    <Navigator
-      navigatorKey={key}
-      initialRoute="home"
-      onGenerateRoute={(settings) =>
-        new PageRoute({ builder: () => <Page name={settings.name!} />, settings })
-      }
-    />,
-  );
-  return key.currentState!;
-}
+const routes = pageRoutes;
+const setup = renderNamedPages;
 
 /** Pictures decoded off screen report `size`; each reports only when `finish` is called. */
 function fakeDecoding(size: { width: number; height: number }) {

@@ -1,37 +1,10 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import {
-  Navigator,
-  NavigatorKey,
-  type NavigatorState,
-  PageRoute,
-  type Route,
-  useRoute,
-} from '../toolkit/navigator';
+import { pageRoutes, renderNamedPages } from '../toolkit/navigator_test_support';
 import { LoadingDialog, type LoadingTextUpdate } from './loading_dialog';
 
-/** The route of every page that has rendered, by name. */
-const routes = new Map<string, Route>();
-
-function Page(props: { name: string }) {
-  routes.set(props.name, useRoute());
-  return <p>{props.name}</p>;
-}
-
-function setup(): NavigatorState {
-  const key = new NavigatorKey();
-  routes.clear();
-  render(
-    <Navigator
-      navigatorKey={key}
-      initialRoute="home"
-      onGenerateRoute={(settings) =>
-        new PageRoute({ builder: () => <Page name={settings.name!} />, settings })
-      }
-    />,
-  );
-  return key.currentState!;
-}
+const routes = pageRoutes;
+const setup = renderNamedPages;
 
 describe('LoadingDialog', () => {
   it('shows the message over a barrier that a tap does not close, takes progress texts and hides', () => {
