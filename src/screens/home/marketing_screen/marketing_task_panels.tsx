@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { Colors, fs } from '../../../app/theme';
 import diagramIcon from '../../../assets/app_icons/diagram.svg';
 import statisticsIcon from '../../../assets/app_icons/statistics.svg';
@@ -8,19 +8,7 @@ import { useNavigator } from '../../../toolkit/navigator';
 import { SkyGradientBackground } from '../../../widgets/backgrounds';
 import { HexagonWidget, rankColor } from '../../../widgets/hexagon_widget';
 import { SvgHelper } from '../../../widgets/svg_helper';
-
-const SHADOW = '0 3px 5px 3px rgba(158, 158, 158, 0.2)';
-
-const frame: CSSProperties = {
-  margin: 8,
-  borderRadius: 8,
-  background: '#FFFFFF',
-  boxShadow: SHADOW,
-};
-
-const titleText: CSSProperties = { color: Colors.primary, fontWeight: 'bold', fontSize: fs(16) };
-
-const titleRow: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8 };
+import { PANEL_SHADOW, panelFrame, panelTitleRow, panelTitleText } from '../../../widgets/task_panel_styles';
 
 const gap16 = <div style={{ height: 16 }} />;
 
@@ -48,11 +36,11 @@ function _buildStatisticText(value: number | undefined, label: string, color: st
 export function PersonalStatistics(props: { transmitCount: TransmitCount | null | undefined }): ReactElement {
   const counts = props.transmitCount ?? {};
   return (
-    <div style={{ ...frame, padding: 2 }}>
+    <div style={{ ...panelFrame, padding: 2 }}>
       <SkyGradientBackground inset={12} style={{ borderRadius: 6 }}>
-        <div style={titleRow}>
+        <div style={panelTitleRow}>
           {SvgHelper.loadSvgAsset(statisticsIcon)}
-          <span style={titleText}>个人统计</span>
+          <span style={panelTitleText}>个人统计</span>
         </div>
         {gap16}
         <div data-testid="transmit-counts" style={{ display: 'flex', justifyContent: 'space-evenly' }}>
@@ -72,7 +60,7 @@ function _buildRankItem(entry: DeptRankingEntry, index: number): ReactElement {
     <div
       key={index}
       data-testid="rank-item"
-      style={{ margin: '4px 0', borderRadius: 8, background: '#FFFFFF', boxShadow: SHADOW }}
+      style={{ margin: '4px 0', borderRadius: 8, background: '#FFFFFF', boxShadow: PANEL_SHADOW }}
     >
       <SkyGradientBackground inset={8} style={{ borderRadius: 6 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
@@ -114,10 +102,10 @@ export function ConnectionRateRanking(props: {
 }): ReactElement {
   const nav = useNavigator();
   return (
-    <div style={{ ...frame, padding: 8 }}>
-      <div style={titleRow}>
+    <div style={{ ...panelFrame, padding: 8 }}>
+      <div style={panelTitleRow}>
         {SvgHelper.loadSvgAsset(diagramIcon)}
-        <span style={titleText}>可选任务今日排行榜</span>
+        <span style={panelTitleText}>可选任务今日排行榜</span>
         <div style={{ flex: 1 }} />
         <button
           type="button"

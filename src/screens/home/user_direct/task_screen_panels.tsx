@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { Colors, fs } from '../../../app/theme';
 import diagramIcon from '../../../assets/app_icons/diagram.svg';
 import statisticsIcon from '../../../assets/app_icons/statistics.svg';
@@ -14,19 +14,7 @@ import { useNavigator } from '../../../toolkit/navigator';
 import { SkyGradientBackground } from '../../../widgets/backgrounds';
 import { HexagonWidget, rankColor } from '../../../widgets/hexagon_widget';
 import { CustomIcons, SvgHelper } from '../../../widgets/svg_helper';
-
-const SHADOW = '0 3px 5px 3px rgba(158, 158, 158, 0.2)';
-
-const frame: CSSProperties = {
-  margin: 8,
-  borderRadius: 8,
-  background: '#FFFFFF',
-  boxShadow: SHADOW,
-};
-
-const titleText: CSSProperties = { color: Colors.primary, fontWeight: 'bold', fontSize: fs(16) };
-
-const titleRow: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8 };
+import { panelFrame, panelTitleRow, panelTitleText } from '../../../widgets/task_panel_styles';
 
 const gap16 = <div style={{ height: 16 }} />;
 
@@ -64,11 +52,11 @@ export function PersonalStatistics(props: {
   const isMonth = time === 'month';
   const figures = statisticFigures(props.statistics, time);
   return (
-    <div style={{ ...frame, padding: 2 }}>
+    <div style={{ ...panelFrame, padding: 2 }}>
       <SkyGradientBackground inset={12} style={{ borderRadius: 6 }}>
-        <div style={titleRow}>
+        <div style={panelTitleRow}>
           {SvgHelper.loadSvgAsset(statisticsIcon)}
-          <span style={titleText}>个人统计</span>
+          <span style={panelTitleText}>个人统计</span>
           <div style={{ flex: 1 }} />
           <select
             aria-label="统计时间"
@@ -144,10 +132,10 @@ export function ConnectionRateRanking(props: {
 }): ReactElement {
   const nav = useNavigator();
   return (
-    <div style={{ ...frame, padding: 8 }}>
-      <div style={titleRow}>
+    <div style={{ ...panelFrame, padding: 8 }}>
+      <div style={panelTitleRow}>
         {SvgHelper.loadSvgAsset(diagramIcon)}
-        <span style={titleText}>当月建连排行榜</span>
+        <span style={panelTitleText}>当月建连排行榜</span>
         <div style={{ flex: 1 }} />
         <button
           type="button"
