@@ -7,6 +7,7 @@ import { Stores } from '../provider/stores';
 import { Navigator } from '../toolkit/navigator';
 import { SnackBarHost } from '../toolkit/snack_bar';
 import { ToastHost } from '../toolkit/toast';
+import { whenIdle } from '../utils/idle';
 import { updateIfOutdated } from '../utils/upgrade';
 import { PageErrorBoundary } from '../widgets/page_error_boundary';
 import { WatermarkWidget } from '../widgets/watermark_widget';
@@ -58,10 +59,11 @@ export function MyApp() {
   const scale = scaleFactor(width, height);
   const observers = useMemo(() => [new MyRouteObserver()], []);
 
-  useEffect(() => {
-    // The WeChat bridge loads after the first screen, not before it.
-    void import('../utils/wechat_utils').then((m) => m.WeChatUtils.initWeChat());
-  }, []);
+  useEffect(
+    // The WeChat bridge loads once the first screen is up and the browser has a moment.
+    () => whenIdle(() => void import('../utils/wechat_utils').then((m) => m.WeChatUtils.initWeChat())),
+    [],
+  );
 
   useEffect(() => {
     if (consent !== 'agree') return;

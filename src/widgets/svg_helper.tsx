@@ -14,7 +14,109 @@ export function isTransparentColor(color: string | undefined): boolean {
   return parts.length === 4 && Number.parseFloat(parts[3]) === 0;
 }
 
+// Elements an icon is drawn with. Anything else (scripts, foreign content,
+// images, links, text) keeps the asset out of the page's own DOM.
+const DRAWING_ELEMENTS = new Set([
+  'svg',
+  'g',
+  'path',
+  'circle',
+  'ellipse',
+  'rect',
+  'line',
+  'polyline',
+  'polygon',
+  'title',
+  'desc',
+]);
+
+function decodeSvgDataUrl(url: string): string | null {
+  const header = /^data:image\/svg\+xml(;[^,]*)?,/i.exec(url);
+  if (header === null) return null;
+  const body = url.slice(header[0].length);
+  try {
+    if (/;base64/i.test(header[1] ?? '')) {
+      const bytes = Uint8Array.from(atob(body), (c) => c.charCodeAt(0));
+      return new TextDecoder().decode(bytes);
+    }
+    return decodeURIComponent(body);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The markup of an asset that can go straight into the page: a bundled SVG
+ * (Vite inlines small assets as data URLs) made only of plain drawing elements,
+ * with no event attributes, links or ids (copies of an icon would share them).
+ */
+function drawableMarkup(url: string): string | null {
+  const text = decodeSvgDataUrl(url);
+  if (text === null) return null;
+  const start = text.indexOf('<svg');
+  const end = text.lastIndexOf('</svg>');
+  if (start < 0 || end < start) return null;
+  const markup = text.slice(start, end + '</svg>'.length);
+  for (const tag of markup.matchAll(/<\/?\s*([A-Za-z][\w:.-]*)/g)) {
+    if (!DRAWING_ELEMENTS.has(tag[1])) return null;
+  }
+  if (/[\s/]on[a-z]*\s*=|\b(?:xlink:)?href\s*=|\sid\s*=|<!|<\?|style\s*=|url\(/i.test(markup)) return null;
+  return markup;
+}
+
+// Paint values other than "none" become the icon's colour.
+function tint(markup: string): string {
+  return markup.replace(
+    /\b(fill|stroke)\s*=\s*("[^"]*"|'[^']*')/g,
+    (whole, attribute: string, value: string) =>
+      value.slice(1, -1).trim() === 'none' ? whole : `${attribute}="currentColor"`,
+  );
+}
+
+const markupCache = new Map<string, { plain: string; tinted: string } | null>();
+
+function inlineMarkup(path: string): { plain: string; tinted: string } | null {
+  let entry = markupCache.get(path);
+  if (entry === undefined) {
+    const plain = drawableMarkup(path);
+    entry = plain === null ? null : { plain, tinted: tint(plain) };
+    markupCache.set(path, entry);
+  }
+  return entry;
+}
+
+function boxStyle(width: number, height: number): CSSProperties {
+  return { display: 'block', flexShrink: 0, width, height };
+}
+
+/**
+ * An icon as SVG elements of the page. An SVG in an <img> or a CSS mask is a
+ * separate document the browser builds for every distinct image, which costs
+ * more than the few elements an icon has.
+ */
+function inline(
+  path: string,
+  markup: string,
+  o: { width: number; height: number; color: string; tinted: boolean },
+): ReactElement {
+  return (
+    <span
+      aria-hidden="true"
+      className="vt-svg"
+      data-svg={path}
+      data-color={o.tinted ? o.color : undefined}
+      style={{ ...boxStyle(o.width, o.height), color: o.color, fill: o.color }}
+      // Trusted markup only: a bundled asset that passed `drawableMarkup`.
+      // biome-ignore lint/security/noDangerouslySetInnerHtml: see above
+      dangerouslySetInnerHTML={{ __html: markup }}
+    />
+  );
+}
+
 function untinted(path: string, width: number, height: number): ReactElement {
+  // Inside an image, "currentColor" and unset fills are black.
+  const markup = inlineMarkup(path);
+  if (markup !== null) return inline(path, markup.plain, { width, height, color: '#000000', tinted: false });
   return (
     <img
       src={path}
@@ -24,7 +126,7 @@ function untinted(path: string, width: number, height: number): ReactElement {
       aria-hidden="true"
       draggable={false}
       data-svg={path}
-      style={{ display: 'block', flexShrink: 0, width, height }}
+      style={boxStyle(width, height)}
     />
   );
 }
@@ -37,19 +139,20 @@ export const SvgHelper = {
 };
 
 /**
- * An SVG asset tinted with `color`: the asset's shape is a mask over the colour, so any colour the
- * asset was drawn in is replaced. A transparent (or absent) colour draws the asset untinted.
+ * An SVG asset tinted with `color`: everything the asset paints takes that colour
+ * (its opacity stays), whatever colour it was drawn in. A transparent (or absent)
+ * colour draws the asset untinted.
  */
 export function CustomIcons(props: { path: string; size?: number; color?: string }): ReactElement {
   const { path, color } = props;
   const size = props.size ?? DEFAULT_SIZE;
   if (color === undefined || isTransparentColor(color)) return untinted(path, size, size);
+  const markup = inlineMarkup(path);
+  if (markup !== null) return inline(path, markup.tinted, { width: size, height: size, color, tinted: true });
+  // Anything else: the asset's shape is a mask over the colour.
   const mask = `url("${path}")`;
   const style: CSSProperties = {
-    display: 'block',
-    flexShrink: 0,
-    width: size,
-    height: size,
+    ...boxStyle(size, size),
     backgroundColor: color,
     maskImage: mask,
     maskSize: '100% 100%',

@@ -1,6 +1,7 @@
 import { lightFormat } from 'date-fns';
 import { memo, useEffect, useState } from 'react';
 import { Stores } from '../provider/stores';
+import { whenIdle } from '../utils/idle';
 
 export const WATERMARK_TICK_MS = 1000;
 const GAP = 70;
@@ -56,16 +57,6 @@ export function WatermarkWidget() {
       <WatermarkPainterWidget key={_watermarkText} text={_watermarkText} />
     </div>
   );
-}
-
-/** Runs `task` when the browser is idle (or after 500 ms at the latest); returns a cancel function. */
-function whenIdle(task: () => void): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const handle = window.requestIdleCallback(task, { timeout: 500 });
-    return () => window.cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(task, 0);
-  return () => clearTimeout(handle);
 }
 
 interface Tile {

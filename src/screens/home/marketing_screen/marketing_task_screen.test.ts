@@ -123,6 +123,17 @@ describe('MarketingTaskModel', () => {
     expect(model.refreshing).toBe(false);
   });
 
+  it('the first load starts without a notification: the screen is created loading', async () => {
+    const model = new MarketingTaskModel();
+    const notified = vi.fn();
+    model.addListener(notified);
+    model.start();
+    expect(model._initialData.state).toBe('loading');
+    expect(notified).not.toHaveBeenCalled();
+    await loaded(model);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
   it('a level change reloads everything, and a page of the old level never lands in the new list', async () => {
     const model = new MarketingTaskModel();
     model.start();
@@ -130,7 +141,11 @@ describe('MarketingTaskModel', () => {
     const late = deferred<never>();
     api.getEmployeesTask.mockReturnValueOnce(late.promise);
     const more = model._loadMoreTasks();
+    const notified = vi.fn();
+    model.addListener(notified);
     model._onTaskLevelChanged('001');
+    // The screen shows the load at once.
+    expect(notified).toHaveBeenCalled();
     expect(model._initialData.state).toBe('loading');
     expect(model.assignments).toEqual([]);
     await loaded(model);

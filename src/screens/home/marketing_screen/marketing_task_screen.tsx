@@ -63,7 +63,9 @@ export class MarketingTaskModel extends ChangeNotifier {
   #generation = 0;
 
   start(): void {
-    void this.#runInitialLoad();
+    // The screen is created loading: its first load changes nothing it shows,
+    // and a notification would only render the first frame a second time.
+    void this.#runInitialLoad({ announce: false });
   }
 
   async _fetchTasks(page: number): Promise<Json[]> {
@@ -86,10 +88,10 @@ export class MarketingTaskModel extends ChangeNotifier {
     return { transmitCount, rankDeptList, employeesTask, adminTasks };
   }
 
-  async #runInitialLoad(): Promise<void> {
+  async #runInitialLoad(o: { announce: boolean }): Promise<void> {
     const generation = ++this.#generation;
     this._initialData = { state: 'loading' };
-    this.notifyListeners();
+    if (o.announce) this.notifyListeners();
     try {
       const data = await this._fetchInitialData(generation);
       if (generation !== this.#generation) return;
@@ -149,7 +151,7 @@ export class MarketingTaskModel extends ChangeNotifier {
     this.moreAvailable = true;
     this.loadingMore = false;
     this.assignments = [];
-    void this.#runInitialLoad();
+    void this.#runInitialLoad({ announce: true });
   }
 
   _onTaskDone(index: number): void {
