@@ -4,7 +4,13 @@ import { EAGER_COMPILE_HINT, eagerCompileEntry } from './eager_compile.ts';
 type FakeChunk = { type: 'chunk'; fileName: string; isEntry: boolean; imports: string[]; code: string };
 
 function chunk(fileName: string, o: { entry?: boolean; imports?: string[]; code?: string } = {}): FakeChunk {
-  return { type: 'chunk', fileName, isEntry: o.entry ?? false, imports: o.imports ?? [], code: o.code ?? 'x();' };
+  return {
+    type: 'chunk',
+    fileName,
+    isEntry: o.entry ?? false,
+    imports: o.imports ?? [],
+    code: o.code ?? 'x();',
+  };
 }
 
 function run(chunks: FakeChunk[]): Record<string, string> {
