@@ -100,10 +100,13 @@ export const PageView = forwardRef<
     },
   }));
 
-  // Start on the initial page.
+  // Start on the initial page. A new scroller already shows page 0, and
+  // reading its width there would only force a layout during start-up.
+  const placed = useRef(false);
   useEffect(() => {
     const el = scroller.current;
-    if (el) el.scrollLeft = initialPage * el.clientWidth;
+    if (el && (placed.current || initialPage !== 0)) el.scrollLeft = initialPage * el.clientWidth;
+    placed.current = true;
     return () => {
       if (animation.current !== null) cancelAnimationFrame(animation.current);
     };
