@@ -482,8 +482,8 @@ function stepRows(a: Summary, b: Summary): ResultRow[] {
 export const startupMeasure: Measure = {
   name: 'startup',
   description: 'initial JS/CSS (gzip) and time to the sign-in entry, signed out, against the blank page',
-  // Page loads on a shared machine vary by a third from one to the next: the
-  // median of 9 alternating pairs keeps the ratio steady to a few hundredths.
+  // Single page loads on a shared machine vary by a third: the ratio of the
+  // medians of 9 alternating loads each still moves by about ±0.05 between runs.
   defaultRuns: 9,
   async run(ctx) {
     // One unrecorded load of each first: the browser's first page pays for
