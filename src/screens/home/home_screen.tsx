@@ -31,22 +31,25 @@ export function HomeScreen(props: { topIndex: number; tabIndex: number }) {
 
 export function HeaderNavigation(props: { selectedIndex: number; onItemTapped: (index: number) => void }) {
   return (
-    <div style={{ position: 'relative', padding: '50px 0 20px', background: 'transparent', flexShrink: 0 }}>
-      <nav aria-label="业务线" style={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-        <NavigationItem
-          title="全员营销"
-          isSelected={props.selectedIndex === 0}
-          onTap={() => props.onItemTapped(0)}
-        />
-        <div style={{ width: 100 }} />
-        <NavigationItem
-          title="直面用户"
-          isSelected={props.selectedIndex === 1}
-          onTap={() => props.onItemTapped(1)}
-        />
-      </nav>
-      <div style={{ position: 'absolute', top: 0, right: 10 }}>
-        <NotificationBell />
+    <div style={{ padding: '50px 0 20px', background: 'transparent', flexShrink: 0 }}>
+      {/* The bell is placed over the row, inside the header's inset. */}
+      <div style={{ position: 'relative' }}>
+        <nav aria-label="业务线" style={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+          <NavigationItem
+            title="全员营销"
+            isSelected={props.selectedIndex === 0}
+            onTap={() => props.onItemTapped(0)}
+          />
+          <div style={{ width: 100 }} />
+          <NavigationItem
+            title="直面用户"
+            isSelected={props.selectedIndex === 1}
+            onTap={() => props.onItemTapped(1)}
+          />
+        </nav>
+        <div style={{ position: 'absolute', top: 0, right: 10 }}>
+          <NotificationBell />
+        </div>
       </div>
     </div>
   );

@@ -13,7 +13,6 @@ import { PageRoute, useNavigator } from '../../toolkit/navigator';
 import { debugLog } from '../../utils/log';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { CustomScaffold } from '../../widgets/custom_scaffold';
-import { EmptyDataWidget } from '../../widgets/empty_data_widget';
 import { MessageDetailScreen } from './message_detail_screen';
 import '../../widgets/widgets.css';
 
@@ -67,7 +66,9 @@ export function MessageListScreen(props: { categoryName: string }): ReactElement
       </div>
     );
   } else if (messages.length === 0) {
-    body = <EmptyDataWidget message="暂无消息" />;
+    body = (
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>暂无消息</div>
+    );
   } else {
     body = (
       <ul

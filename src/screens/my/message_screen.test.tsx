@@ -204,6 +204,8 @@ describe('MessageListScreen', () => {
     mount(() => <MessageListScreen categoryName="系统消息" />);
     expect(await within(top()).findByText('暂无消息')).toBeInTheDocument();
     expect(within(top()).queryByRole('progressbar')).toBeNull();
+    // The text alone, without the empty-list picture of other lists.
+    expect(top().querySelector('img')).toBeNull();
   });
 
   it('logs a failed load', async () => {
