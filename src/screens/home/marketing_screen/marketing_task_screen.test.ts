@@ -134,6 +134,35 @@ describe('MarketingTaskModel', () => {
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
+  it('a level change overtakes a running refresh and shows the full-page load', async () => {
+    const model = new MarketingTaskModel();
+    model.start();
+    await loaded(model);
+    const slow = deferred<never>();
+    api.getTransmitCount.mockReturnValueOnce(slow.promise);
+    const refresh = model._handleRefresh();
+    expect(model.refreshing).toBe(true);
+    model._onTaskLevelChanged('002');
+    expect(model.refreshing).toBe(false);
+    expect(model._initialData.state).toBe('loading');
+    await loaded(model);
+    slow.resolve({ allTransmitCount: 9 } as never);
+    await refresh;
+    expect(model.refreshing).toBe(false);
+    expect(model._initialData.state).toBe('done');
+  });
+
+  it('a failed first load is retried by a refresh', async () => {
+    api.getTransmitCount.mockRejectedValueOnce(new Error('Network Error'));
+    const model = new MarketingTaskModel();
+    model.start();
+    await loaded(model);
+    expect(model._initialData.state).toBe('failed');
+    await model._handleRefresh();
+    expect(model._initialData.state).toBe('done');
+    expect(model.assignments).toHaveLength(10);
+  });
+
   it('a level change reloads everything, and a page of the old level never lands in the new list', async () => {
     const model = new MarketingTaskModel();
     model.start();
@@ -166,21 +195,30 @@ describe('MarketingTaskModel', () => {
     await loaded(model);
     model._onTaskDone(1);
     expect(model.assignments.slice(0, 3).map((a) => a.id)).toEqual(['p1-0', 'p1-2', 'p1-3']);
+    // Two uploads overlap: the card that finishes second leaves from where it is by then.
+    const [first, , third] = model.assignments;
+    model.assignmentDone(first);
+    model.assignmentDone(third);
+    model.assignmentDone(third);
+    expect(model.assignments.slice(0, 3).map((a) => a.id)).toEqual(['p1-2', 'p1-4', 'p1-5']);
 
     api.approvalTask.mockResolvedValue(true as never);
     const task = model.adminTasks![1];
-    expect(await model.decide(1, { ...task, approvalId: 'A1' }, false, '  ')).toBe(true);
+    task.approvalId = 'A1';
+    expect(await model.decide(task, false, '  ')).toBe(true);
     expect(api.approvalTask).toHaveBeenCalledWith({
       approvalId: 'A1',
       approvalStatus: 2,
       approvalDescribe: '  ',
     });
     expect(model.adminTasks!.map((t) => t.id)).toEqual(['p9-0', 'p9-2']);
-    await model.decide(0, { approvalId: 'A0' }, true);
+    // A task no longer in the list (the list was reloaded meanwhile) removes nothing.
+    await model.decide({ approvalId: 'A0' }, true);
     expect(api.approvalTask).toHaveBeenLastCalledWith({
       approvalId: 'A0',
       approvalStatus: 1,
       approvalDescribe: null,
     });
+    expect(model.adminTasks!.map((t) => t.id)).toEqual(['p9-0', 'p9-2']);
   });
 });

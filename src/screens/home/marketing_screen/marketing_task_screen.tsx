@@ -147,6 +147,8 @@ export class MarketingTaskModel extends ChangeNotifier {
   _onTaskLevelChanged(level: string | null | undefined): void {
     if (level === null || level === undefined) return;
     this.levelFilter = level;
+    // A refresh still running is overtaken: the new load shows the full-page indicator.
+    this.refreshing = false;
     this.currentPage = 1;
     this.moreAvailable = true;
     this.loadingMore = false;
@@ -155,12 +157,19 @@ export class MarketingTaskModel extends ChangeNotifier {
   }
 
   _onTaskDone(index: number): void {
+    if (index < 0) return;
     this.assignments = this.assignments.filter((_, i) => i !== index);
     this.notifyListeners();
   }
 
+  /** An assignment's proof went up: its card leaves the list from where it is now (an upload
+   * finishing meanwhile may have removed a card above it). */
+  assignmentDone(task: Json): void {
+    this._onTaskDone(this.assignments.indexOf(task));
+  }
+
   _onAdminTaskDone(index: number): void {
-    if (this.adminTasks === null) return;
+    if (this.adminTasks === null || index < 0) return;
     this.adminTasks = this.adminTasks.filter((_, i) => i !== index);
     this.notifyListeners();
   }
@@ -170,15 +179,18 @@ export class MarketingTaskModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The decision callback of an approval card at `index`. */
-  async decide(index: number, task: Json, pass: boolean, reason?: string): Promise<boolean> {
+  /**
+   * The decision callback of an approval card. The card leaves the list where it
+   * is when the reply arrives: other decisions may have finished meanwhile.
+   */
+  async decide(task: Json, pass: boolean, reason?: string): Promise<boolean> {
     const result = await MarketingRequests.approvalTask({
       approvalId: task.approvalId as ApprovalBody['approvalId'],
       approvalStatus: pass ? 1 : 2,
       approvalDescribe: pass ? null : (reason ?? null),
     });
     showSnackBar(pass ? '已通过!' : '已驳回!');
-    this._onAdminTaskDone(index);
+    this._onAdminTaskDone(this.adminTasks?.indexOf(task) ?? -1);
     return result === true;
   }
 }
@@ -201,10 +213,13 @@ export function MarketingTaskScreen() {
     );
   }
   if (load.state === 'failed') {
+    // Pulling down retries until a refresh succeeds.
     return (
-      <div style={{ height: 600, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        网络请求出错！
-      </div>
+      <PullToRefresh ref={scroller} onRefresh={() => model._handleRefresh()} strokeWidth={2.5}>
+        <div style={{ height: 600, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          网络请求出错！
+        </div>
+      </PullToRefresh>
     );
   }
   const data = load.state === 'done' ? load.data : null;
@@ -385,7 +400,7 @@ function TaskExplanation(props: { model: MarketingTaskModel; nav: NavigatorState
                   <CardErrorBoundary key={String(task.id ?? index)}>
                     <AdminTaskCard
                       task={task}
-                      onDecision={(pass, o) => model.decide(index, task, pass, o?.reason)}
+                      onDecision={(pass, o) => model.decide(task, pass, o?.reason)}
                     />
                   </CardErrorBoundary>
                 ))
@@ -394,7 +409,7 @@ function TaskExplanation(props: { model: MarketingTaskModel; nav: NavigatorState
                     <TaskCard
                       task={task}
                       onDone={() => {
-                        model._onTaskDone(index);
+                        model.assignmentDone(task);
                         showSnackBar('上传截图成功！');
                       }}
                     />
