@@ -1,3 +1,4 @@
+import type { MouseEvent } from 'react';
 import { fs } from '../app/theme';
 import { type NavigatorState, PageRoute, useNavigator } from '../toolkit/navigator';
 import { showToast } from '../toolkit/toast';
@@ -13,7 +14,11 @@ export function AgreementScreen(props: { title: string; document: string }) {
       roundedBody
       appBar={<CustomAppBar title={props.title} onBack={() => nav.maybePop()} />}
       body={
-        <div className="scroll-y" style={{ flex: 1, padding: 16, fontSize: fs(14) }}>
+        <div
+          className="scroll-y"
+          style={{ flex: 1, padding: 16, fontSize: fs(14) }}
+          onClick={followInPageLink}
+        >
           {/* Our own static document; operator values are escaped when it is built. */}
           {/* biome-ignore lint/security/noDangerouslySetInnerHtml: built-in trusted document */}
           <div dangerouslySetInnerHTML={{ __html: props.document }} />
@@ -21,6 +26,23 @@ export function AgreementScreen(props: { title: string; document: string }) {
       }
     />
   );
+}
+
+/**
+ * The contents list links to chapters of the same document. Followed by the
+ * browser, such a link would change the address (which reads as "back" to the
+ * navigator and closed the screen); instead the area scrolls to the chapter.
+ */
+function followInPageLink(event: MouseEvent<HTMLDivElement>): void {
+  if (!(event.target instanceof Element)) return;
+  const link = event.target.closest('a');
+  const href = link?.getAttribute('href');
+  if (!href?.startsWith('#')) return;
+  event.preventDefault();
+  const area = event.currentTarget;
+  const chapter = area.querySelector(`[id="${CSS.escape(decodeURIComponent(href.slice(1)))}"]`);
+  if (chapter === null) return;
+  area.scrollTop += chapter.getBoundingClientRect().top - area.getBoundingClientRect().top;
 }
 
 /** Opens the agreement document as a full page (a route without a name). */
