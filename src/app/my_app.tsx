@@ -14,19 +14,20 @@ import { WatermarkWidget } from '../widgets/watermark_widget';
 import { PrivacyOverlay } from './privacy_overlay';
 import { initJPushPlatformState } from './push_setup';
 import { onGenerateRoute } from './routes';
-import { scaleFactor } from './theme';
+import { type LayoutSize, layoutSize, scaleFactor } from './theme';
 import './app.css';
 
 export const UPGRADE_CHECK_DELAY_MS = 3000;
 
-function readWindowSize() {
+function readWindowSize(): LayoutSize {
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
-function useWindowSize() {
+function useLayoutSize(): LayoutSize {
   const [size, setSize] = useState(readWindowSize);
   useEffect(() => {
-    const onResize = () => setSize(readWindowSize());
+    const onResize = () =>
+      setSize((previous) => layoutSize(previous, readWindowSize(), isEditable(document.activeElement)));
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);
@@ -55,7 +56,7 @@ function closeKeyboardOnTap(event: MouseEvent): void {
 /** The application root: navigator, consent gate, toast host and the layers above the screens. */
 export function MyApp() {
   const consent = useConsentState();
-  const { width, height } = useWindowSize();
+  const { width, height } = useLayoutSize();
   const scale = scaleFactor(width, height);
   const observers = useMemo(() => [new MyRouteObserver()], []);
 
@@ -78,7 +79,7 @@ export function MyApp() {
       lang="zh-CN"
       dir="ltr"
       onClickCapture={closeKeyboardOnTap}
-      style={{ ['--font-scale' as string]: String(scale * scale) }}
+      style={{ ['--text-scale' as string]: String(scale), ['--font-scale' as string]: String(scale * scale) }}
     >
       <Navigator
         navigatorKey={navigatorKey}

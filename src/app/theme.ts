@@ -20,10 +20,27 @@ export function scaleFactor(width: number, height: number): number {
   return Math.min(width / DESIGN_WIDTH, height / DESIGN_HEIGHT);
 }
 
+export interface LayoutSize {
+  width: number;
+  height: number;
+}
+
 /**
- * A font size of the design, scaled: the text theme is scaled by the factor and
- * the text scale factor applies it once more (`--font-scale` = factor²).
+ * The size the layout is scaled for, after the window changed from `previous` to
+ * `current`. A soft keyboard opening under a focused text field (`typing`) only
+ * takes height away: the layout keeps its scale instead of shrinking every text.
+ */
+export function layoutSize(previous: LayoutSize, current: LayoutSize, typing: boolean): LayoutSize {
+  if (typing && current.width === previous.width && current.height < previous.height) return previous;
+  return current;
+}
+
+/**
+ * A font size given by a screen, scaled by the text scale factor (the scale
+ * factor, `--text-scale`). Text that keeps the theme's size is scaled twice: the
+ * text theme by the factor and the text scale factor on top (`--font-scale`,
+ * factor², the body's size in app.css).
  */
 export function fs(size: number): string {
-  return `calc(${size}px * var(--font-scale, 1))`;
+  return `calc(${size}px * var(--text-scale, 1))`;
 }
