@@ -27,7 +27,6 @@ export async function main(): Promise<void> {
   void push().setAuth(false);
   // 3.
   await initPackageConfig();
-  document.title = Config.packageInfo.appName;
   // 4.
   ApiService.init();
   // 5.

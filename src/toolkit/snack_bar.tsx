@@ -52,7 +52,8 @@ const BAR_STYLE: CSSProperties = {
   left: 0,
   right: 0,
   bottom: 0,
-  zIndex: 2147483646,
+  // Over the pages, under the consent overlay (900) and the watermark (1000).
+  zIndex: 800,
   boxSizing: 'border-box',
   padding: '14px 16px',
   paddingBottom: 'calc(14px + env(safe-area-inset-bottom, 0px))',

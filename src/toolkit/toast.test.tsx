@@ -84,11 +84,14 @@ describe('toasts', () => {
     expect(el.parentElement).toHaveStyle({
       position: 'fixed',
       inset: '0',
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'center',
+      display: 'grid',
+      placeItems: 'center',
       pointerEvents: 'none',
     });
+    // A second toast takes the same centre cell instead of pushing the first aside.
+    act(() => showToast('second'));
+    expect(toast('second')).toHaveStyle({ gridArea: '1 / 1' });
+    expect(el).toHaveStyle({ gridArea: '1 / 1' });
     expect(el).toHaveStyle({
       pointerEvents: 'none',
       background: 'rgba(0, 0, 0, 0.867)',

@@ -47,16 +47,15 @@ export function getActiveToasts(): string[] {
 const HOST_STYLE: CSSProperties = {
   position: 'fixed',
   inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 8,
+  // Every toast sits at the centre; a newer one is drawn over those still shown.
+  display: 'grid',
+  placeItems: 'center',
   pointerEvents: 'none',
   zIndex: 2147483647,
 };
 
 const TOAST_STYLE: CSSProperties = {
+  gridArea: '1 / 1',
   boxSizing: 'border-box',
   maxWidth: 'calc(100% - 32px)',
   padding: '4px 8px',
