@@ -72,4 +72,29 @@ describe('WatermarkWidget', () => {
     expect(layer).toHaveAttribute('data-text', 'alice 2024-07-14 09:07');
     expect(paint).toHaveBeenCalledTimes(3);
   });
+
+  it('keeps the previous cell until the new text is drawn', () => {
+    vi.spyOn(WatermarkPainter, 'paint').mockImplementation((text) => ({
+      url: `data:image/png;base64,${btoa(text)}`,
+      width: 10,
+      height: 10,
+    }));
+    render(<WatermarkWidget />);
+    const cell = () =>
+      (screen.getByTestId('watermark').firstElementChild as HTMLElement).style.backgroundImage;
+    act(() => {
+      vi.advanceTimersByTime(0);
+    });
+    expect(cell()).toContain(btoa('vorlin'));
+    act(() => {
+      Stores.user.setUserInfo({ username: 'alice' });
+      vi.advanceTimersByTime(1000);
+    });
+    // The text changed; its cell is not drawn yet, and the old one still covers the screen.
+    expect(cell()).toContain(btoa('vorlin'));
+    act(() => {
+      vi.advanceTimersByTime(0);
+    });
+    expect(cell()).toContain(btoa('alice '));
+  });
 });

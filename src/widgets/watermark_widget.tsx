@@ -54,7 +54,7 @@ export function WatermarkWidget() {
       data-text={_watermarkText}
       style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 1000, overflow: 'hidden' }}
     >
-      <WatermarkPainterWidget key={_watermarkText} text={_watermarkText} />
+      <WatermarkPainterWidget text={_watermarkText} />
     </div>
   );
 }
@@ -74,7 +74,8 @@ export const WatermarkPainterWidget = memo(function WatermarkPainterWidget(props
   const [tile, setTile] = useState<Tile | null>(null);
   useEffect(() => {
     // Drawn when the browser has a moment (at most half a second later), so that
-    // the screens below get their first frame first.
+    // the screens below get their first frame first. Until then the previous
+    // text's cell stays: the screens are never left without a watermark.
     return whenIdle(() => setTile(WatermarkPainter.paint(props.text, window.devicePixelRatio || 1)));
   }, [props.text]);
   return (
