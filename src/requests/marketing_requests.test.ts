@@ -330,11 +330,25 @@ describe('task management', () => {
     expect(tasks.map((t) => t.id)).toContain(waiting.id);
   });
 
-  it('approval yields false when the reply data is not true', async () => {
-    await fault({ path: MarketingPaths.approval, status: 200, body: { code: 1, msg: '失败', data: null } });
-    await expect(
-      MarketingRequests.approvalTask({ approvalId: 'x', approvalStatus: 1, approvalDescribe: null }),
-    ).resolves.toBe(false);
+  it('approval yields false for a "no" and fails when the reply holds no yes or no', async () => {
+    const approve = () =>
+      MarketingRequests.approvalTask({ approvalId: 'x', approvalStatus: 1, approvalDescribe: null });
+    await fault({
+      path: MarketingPaths.approval,
+      status: 200,
+      times: 1,
+      body: { code: 1, msg: '失败', data: false },
+    });
+    await expect(approve()).resolves.toBe(false);
+    for (const data of [null, 'true', 1]) {
+      await fault({
+        path: MarketingPaths.approval,
+        status: 200,
+        times: 1,
+        body: { code: 1, msg: '失败', data },
+      });
+      await expect(approve()).rejects.toThrow(TypeError);
+    }
   });
 
   it('creates a task with the JSON body; a refused body answers code 1 with the reason in data', async () => {

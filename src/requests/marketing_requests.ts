@@ -196,7 +196,9 @@ export const MarketingRequests = {
   /** Passes or rejects a task; true when the back end says so. */
   async approvalTask(body: ApprovalBody): Promise<boolean> {
     const reply = await ApiService.postRequest<Envelope>(MarketingPaths.approval, body);
-    return reply?.data === true;
+    // A reply without a yes or no is no decision: the request fails.
+    if (typeof reply?.data !== 'boolean') throw new TypeError('approval result is not a boolean');
+    return reply.data;
   },
 
   /** The whole reply: `code` 0 means saved, otherwise `data` may hold the reason. */
