@@ -4,7 +4,7 @@ import { MemoryKeyValueStore, setStoresForTests } from '../platform/key_value_st
 import { Stores } from '../provider/stores';
 import { ApiService } from './api_service';
 import { type LogEntry, type StandIn, startStandIn } from './stand_in_harness';
-import { RankDept, UserDirectPaths, UserDirectRequests } from './user_direct_requests';
+import { customerInteger, RankDept, UserDirectPaths, UserDirectRequests } from './user_direct_requests';
 
 // The requests run in jsdom against the stand-in back end in test mode on
 // 127.0.0.1; what went over the wire is read back from its request log.
@@ -147,10 +147,19 @@ describe('greeting, cities, statistics and ranking', () => {
     expect(greeting).toContain('欧阳&晨');
   });
 
+  it("asks by the record's id text, exactly, even beyond what a JavaScript number holds", async () => {
+    await UserDirectRequests.getGreetingsV2('5000001');
+    expect((await lastRequest()).path).toBe(`${UserDirectPaths.greetings}/5000001`);
+    expect(customerInteger('900719925474099312')).toBe('900719925474099312');
+    expect(customerInteger(' 0042 ')).toBe('42');
+    expect(customerInteger('9223372036854775807')).toBe('9223372036854775807');
+  });
+
   it('refuses an id that is not an integer before sending', async () => {
     await standIn.control('DELETE', '/__test/log');
-    await expect(UserDirectRequests.getGreetingsV2(Number.NaN)).rejects.toThrow(TypeError);
-    await expect(UserDirectRequests.getGreetingsV2(1.5)).rejects.toThrow(TypeError);
+    for (const id of [Number.NaN, 1.5, 2 ** 60, '', '12a', '1e3', '9223372036854775808', '5000001/../x']) {
+      await expect(UserDirectRequests.getGreetingsV2(id)).rejects.toThrow(TypeError);
+    }
     expect((await standIn.control('GET', '/__test/log')).entries).toEqual([]);
   });
 

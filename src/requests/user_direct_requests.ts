@@ -93,9 +93,10 @@ export const UserDirectRequests = {
   },
 
   /** The greeting text for a customer (id as an integer). */
-  async getGreetingsV2(id: number): Promise<string> {
-    if (!Number.isSafeInteger(id)) throw new TypeError('customer id is not an integer');
-    const reply = await ApiService.getRequest<Envelope<unknown>>(`${UserDirectPaths.greetings}/${id}`);
+  async getGreetingsV2(id: number | string): Promise<string> {
+    const reply = await ApiService.getRequest<Envelope<unknown>>(
+      `${UserDirectPaths.greetings}/${customerInteger(id)}`,
+    );
     const data = reply?.data;
     if (typeof data !== 'string') throw new TypeError('greeting is not a text');
     return data;
@@ -127,3 +128,23 @@ export const UserDirectRequests = {
     return data.map((entry) => RankDept.fromJson(entry));
   },
 };
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/**
+ * A customer id as the 64-bit integer the greeting request names: the record's
+ * decimal text (ids can be longer than a JavaScript number holds exactly) or a
+ * whole number. Anything else is refused before a request is sent.
+ */
+export function customerInteger(id: number | string): string {
+  if (typeof id === 'number') {
+    if (!Number.isSafeInteger(id)) throw new TypeError('customer id is not an integer');
+    return String(id);
+  }
+  const digits = /^\s*([+-]?\d+)\s*$/.exec(id);
+  if (digits === null) throw new TypeError('customer id is not an integer');
+  const value = BigInt(digits[1]);
+  if (value < INT64_MIN || value > INT64_MAX) throw new TypeError('customer id is out of range');
+  return value.toString();
+}
