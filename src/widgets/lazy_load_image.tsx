@@ -71,7 +71,7 @@ export function LazyLoadImage(props: LazyLoadImageProps): ReactElement {
     <span className="vw-lazy-image" style={{ width, height, ...style }} aria-busy={loading || undefined}>
       {loading && (
         <>
-          <img src={notLoading} alt="" style={fill} />
+          <img src={notLoading} alt="" style={{ ...fill, visibility: 'hidden' }} />
           <span
             className="vw-shimmer"
             data-testid="lazy-image-placeholder"
