@@ -164,4 +164,31 @@ test.describe('marketing tasks', () => {
       { approvalStatus: 2, approvalDescribe: '素材图片不清晰' },
     ]);
   });
+
+  test('a failed first load says so, and pulling down loads the screen', async ({ page, request }) => {
+    await request.post('/__test/fault', {
+      data: { path: '/dtc/task_mange_detail/get_transmit_count', status: 500, times: 1 },
+    });
+    await openSignedIn(page, request, 'staff');
+    await expect(page.getByText('网络请求出错！')).toBeVisible();
+    await pullDown(page);
+    await expect(page.getByTestId('transmit-counts')).toBeVisible();
+    await expect(cards(page)).toHaveCount(10);
+  });
 });
+
+/** Drags the task screen's scrolling area down from its top with one finger. */
+async function pullDown(page: Page) {
+  const box = (await page.locator('[data-refreshing]').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  for (let dy = 20; dy <= 240; dy += 20) await touch('touchMove', dy);
+  await touch('touchEnd', 240);
+}
