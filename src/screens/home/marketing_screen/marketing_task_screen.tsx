@@ -162,8 +162,10 @@ export class MarketingTaskModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** An assignment's proof went up: its card leaves the list from where it is now (an upload
-   * finishing meanwhile may have removed a card above it). */
+  /**
+   * An assignment's proof went up: its card leaves the list from where it is now
+   * (an upload finishing meanwhile may have removed a card above it).
+   */
   assignmentDone(task: Json): void {
     this._onTaskDone(this.assignments.indexOf(task));
   }
@@ -191,7 +193,7 @@ export class MarketingTaskModel extends ChangeNotifier {
     });
     showSnackBar(pass ? '已通过!' : '已驳回!');
     this._onAdminTaskDone(this.adminTasks?.indexOf(task) ?? -1);
-    return result === true;
+    return result;
   }
 }
 
