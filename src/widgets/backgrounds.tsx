@@ -1,8 +1,19 @@
-import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import { type CSSProperties, type ReactElement, type ReactNode, useLayoutEffect, useRef } from 'react';
 
 export const SHELL_GRADIENT =
   'linear-gradient(to bottom, #1677FFE0 0%, #E6F4FF42 27%, #FDFEFF 50%, #FDFEFF 100%)';
 export const SKY_GRADIENT = 'linear-gradient(to bottom right, #E3EFFF, rgba(230, 244, 255, 0.1))';
+
+/** The CSS angle of the line from a box's top-left corner to its bottom-right corner. */
+export function diagonalAngle(width: number, height: number): number {
+  if (!(width > 0 && height > 0)) return 135;
+  return 90 + (Math.atan2(height, width) * 180) / Math.PI;
+}
+
+/** The sky gradient running from the top-left to the bottom-right corner of a box of that size. */
+export function skyGradient(width: number, height: number): string {
+  return `linear-gradient(${diagonalAngle(width, height).toFixed(2)}deg, #E3EFFF, rgba(230, 244, 255, 0.1))`;
+}
 
 const filling: CSSProperties = {
   position: 'relative',
@@ -25,8 +36,27 @@ export function SkyGradientBackground(props: {
   inset?: number;
   style?: CSSProperties;
 }): ReactElement {
+  // CSS's "to bottom right" runs across the other diagonal: on a wide panel it would fade from
+  // top to bottom. The angle follows the panel's size instead, set before the panel is painted
+  // (resize observations are delivered between layout and paint).
+  const panel = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = panel.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      const box = entry.borderBoxSize?.[0];
+      el.style.backgroundImage = box
+        ? skyGradient(box.inlineSize, box.blockSize)
+        : skyGradient(el.offsetWidth, el.offsetHeight);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
   return (
-    <div style={{ borderRadius: 8, background: SKY_GRADIENT, padding: props.inset ?? 0, ...props.style }}>
+    <div
+      ref={panel}
+      style={{ borderRadius: 8, background: SKY_GRADIENT, padding: props.inset ?? 0, ...props.style }}
+    >
       {props.children}
     </div>
   );
