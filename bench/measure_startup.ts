@@ -482,9 +482,9 @@ function stepRows(a: Summary, b: Summary): ResultRow[] {
 export const startupMeasure: Measure = {
   name: 'startup',
   description: 'initial JS/CSS (gzip) and time to the sign-in entry, signed out, against the blank page',
-  // Single page loads on a shared machine vary by a third: the ratio of the
-  // medians of 9 alternating loads each still moves by about ±0.05 between runs.
-  defaultRuns: 9,
+  // Single page loads on a shared machine vary by a third: with 9 alternating
+  // loads each the ratio of the medians still moved by ±0.1 between runs.
+  defaultRuns: 15,
   async run(ctx) {
     // One unrecorded load of each first: the browser's first page pays for
     // starting its renderer and network processes.

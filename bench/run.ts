@@ -4,7 +4,7 @@
 //
 //   npm run bench -- [--runs N] [--only startup,...] [--skip-build] [--idle-seconds S]
 //
-// Without --runs each measurement uses its own count (start-up 9, its traced
+// Without --runs each measurement uses its own count (start-up 15, its traced
 // profile 3, idle 1).
 // --idle-seconds shortens the idle window for a quick try; its budgets are set
 // for the full minute.
