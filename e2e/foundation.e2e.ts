@@ -73,6 +73,10 @@ test.describe('sign-in entry', () => {
       await page.getByRole('button', { name: link }).click();
       await expect(page.getByRole('heading', { name: '用户服务协议和隐私政策' })).toBeVisible();
       await expect(page.getByText('九、如何联系我们').first()).toBeVisible();
+      // A contents entry scrolls to its chapter; the document stays open.
+      await page.getByRole('link', { name: '九、如何联系我们' }).click();
+      await expect(page.getByRole('heading', { name: '九、如何联系我们' })).toBeInViewport();
+      await expect(page.getByRole('heading', { name: '用户服务协议和隐私政策' })).toBeVisible();
       await page.getByRole('button', { name: '返回' }).click();
       await expect(page.getByRole('button', { name: '内部员工登录' })).toBeVisible();
     });
