@@ -7,8 +7,8 @@ import type { DeptRankingEntry, TransmitCount } from '../../../models/marketing_
 import { useNavigator } from '../../../toolkit/navigator';
 import { SkyGradientBackground } from '../../../widgets/backgrounds';
 import { HexagonWidget, rankColor } from '../../../widgets/hexagon_widget';
-import { SvgHelper } from '../../../widgets/svg_helper';
-import { PANEL_SHADOW, panelFrame, panelTitleRow, panelTitleText } from '../../../widgets/task_panel_styles';
+import { PanelTitle } from '../../../widgets/panel_title';
+import { PANEL_SHADOW, panelFrame } from '../../../widgets/task_panel_styles';
 
 const gap16 = <div style={{ height: 16 }} />;
 
@@ -38,10 +38,7 @@ export function PersonalStatistics(props: { transmitCount: TransmitCount | null 
   return (
     <div style={{ ...panelFrame, padding: 2 }}>
       <SkyGradientBackground inset={12} style={{ borderRadius: 6 }}>
-        <div style={panelTitleRow}>
-          {SvgHelper.loadSvgAsset(statisticsIcon)}
-          <span style={panelTitleText}>个人统计</span>
-        </div>
+        <PanelTitle icon={statisticsIcon} title="个人统计" />
         {gap16}
         <div data-testid="transmit-counts" style={{ display: 'flex', justifyContent: 'space-evenly' }}>
           {_buildStatisticText(counts.allTransmitCount, '总转发', Colors.primary)}
@@ -103,18 +100,25 @@ export function ConnectionRateRanking(props: {
   const nav = useNavigator();
   return (
     <div style={{ ...panelFrame, padding: 8 }}>
-      <div style={panelTitleRow}>
-        {SvgHelper.loadSvgAsset(diagramIcon)}
-        <span style={panelTitleText}>可选任务今日排行榜</span>
-        <div style={{ flex: 1 }} />
-        <button
-          type="button"
-          onClick={() => void nav.pushNamed(RouteNames.marketingRankings)}
-          style={{ border: 'none', background: 'none', padding: 0, color: Colors.primary, fontSize: fs(14) }}
-        >
-          更多
-        </button>
-      </div>
+      <PanelTitle
+        icon={diagramIcon}
+        title="可选任务今日排行榜"
+        trailing={
+          <button
+            type="button"
+            onClick={() => void nav.pushNamed(RouteNames.marketingRankings)}
+            style={{
+              border: 'none',
+              background: 'none',
+              padding: 0,
+              color: Colors.primary,
+              fontSize: fs(14),
+            }}
+          >
+            更多
+          </button>
+        }
+      />
       {gap16}
       {(props.top3List ?? []).slice(0, 3).map(_buildRankItem)}
     </div>

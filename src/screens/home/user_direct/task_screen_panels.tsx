@@ -13,8 +13,9 @@ import {
 import { useNavigator } from '../../../toolkit/navigator';
 import { SkyGradientBackground } from '../../../widgets/backgrounds';
 import { HexagonWidget, rankColor } from '../../../widgets/hexagon_widget';
-import { CustomIcons, SvgHelper } from '../../../widgets/svg_helper';
-import { panelFrame, panelTitleRow, panelTitleText } from '../../../widgets/task_panel_styles';
+import { PanelTitle } from '../../../widgets/panel_title';
+import { CustomIcons } from '../../../widgets/svg_helper';
+import { panelFrame } from '../../../widgets/task_panel_styles';
 
 const gap16 = <div style={{ height: 16 }} />;
 
@@ -54,32 +55,33 @@ export function PersonalStatistics(props: {
   return (
     <div style={{ ...panelFrame, padding: 2 }}>
       <SkyGradientBackground inset={12} style={{ borderRadius: 6 }}>
-        <div style={panelTitleRow}>
-          {SvgHelper.loadSvgAsset(statisticsIcon)}
-          <span style={panelTitleText}>个人统计</span>
-          <div style={{ flex: 1 }} />
-          <select
-            aria-label="统计时间"
-            value={time}
-            onChange={(event) => {
-              const chosen = event.target.value as StatisticPeriod;
-              if (chosen !== time) onSelectTime(chosen);
-            }}
-            style={{
-              border: 'none',
-              background: 'transparent',
-              color: '#000000',
-              fontSize: fs(14),
-              padding: '4px 0',
-            }}
-          >
-            {TIME_CHOICES.map((c) => (
-              <option key={c.value} value={c.value}>
-                {c.label}
-              </option>
-            ))}
-          </select>
-        </div>
+        <PanelTitle
+          icon={statisticsIcon}
+          title="个人统计"
+          trailing={
+            <select
+              aria-label="统计时间"
+              value={time}
+              onChange={(event) => {
+                const chosen = event.target.value as StatisticPeriod;
+                if (chosen !== time) onSelectTime(chosen);
+              }}
+              style={{
+                border: 'none',
+                background: 'transparent',
+                color: '#000000',
+                fontSize: fs(14),
+                padding: '4px 0',
+              }}
+            >
+              {TIME_CHOICES.map((c) => (
+                <option key={c.value} value={c.value}>
+                  {c.label}
+                </option>
+              ))}
+            </select>
+          }
+        />
         {gap16}
         <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
           {_buildStatisticText(figures.total, '总建连', Colors.primary)}
@@ -133,27 +135,28 @@ export function ConnectionRateRanking(props: {
   const nav = useNavigator();
   return (
     <div style={{ ...panelFrame, padding: 8 }}>
-      <div style={panelTitleRow}>
-        {SvgHelper.loadSvgAsset(diagramIcon)}
-        <span style={panelTitleText}>当月建连排行榜</span>
-        <div style={{ flex: 1 }} />
-        <button
-          type="button"
-          onClick={() => void nav.pushNamed(RouteNames.rankings)}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            border: 'none',
-            background: 'none',
-            padding: 0,
-            color: Colors.primary,
-            fontSize: fs(12),
-          }}
-        >
-          更多
-          <CustomIcons path={chevronRight} size={16} color={Colors.primary} />
-        </button>
-      </div>
+      <PanelTitle
+        icon={diagramIcon}
+        title="当月建连排行榜"
+        trailing={
+          <button
+            type="button"
+            onClick={() => void nav.pushNamed(RouteNames.rankings)}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              border: 'none',
+              background: 'none',
+              padding: 0,
+              color: Colors.primary,
+              fontSize: fs(12),
+            }}
+          >
+            更多
+            <CustomIcons path={chevronRight} size={16} color={Colors.primary} />
+          </button>
+        }
+      />
       {gap16}
       {(props.rankDeptList ?? []).slice(0, 3).map(_buildRankItem)}
     </div>
