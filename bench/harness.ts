@@ -66,6 +66,32 @@ export interface BenchContext {
   log(message: string): void;
 }
 
+/**
+ * Loads of the app and the blank page, alternating, after one unrecorded load of
+ * each (the browser's first page pays for starting its renderer and network
+ * processes). Alternating keeps a slower stretch of the machine from landing on
+ * one side only.
+ */
+export async function alternatingRuns<R extends { entryVisibleMs: number }>(
+  ctx: BenchContext,
+  label: string,
+  once: (target: Target, kind: 'app' | 'blank') => Promise<R>,
+): Promise<{ app: R[]; blank: R[] }> {
+  ctx.log(`${label}: warm-up`);
+  await once(ctx.app, 'app');
+  await once(ctx.blank, 'blank');
+  const app: R[] = [];
+  const blank: R[] = [];
+  for (let i = 0; i < ctx.options.runs; i++) {
+    app.push(await once(ctx.app, 'app'));
+    blank.push(await once(ctx.blank, 'blank'));
+    ctx.log(
+      `${label}: run ${i + 1}/${ctx.options.runs}: app ${formatMs(app[i].entryVisibleMs)}, blank ${formatMs(blank[i].entryVisibleMs)}`,
+    );
+  }
+  return { app, blank };
+}
+
 /** One line of the printed table. */
 export interface ResultRow {
   metric: string;

@@ -3,6 +3,7 @@
 // both next to the blank React page built by the same toolchain.
 import type { BrowserContext, Page } from '@playwright/test';
 import {
+  alternatingRuns,
   type BenchContext,
   formatKb,
   formatMs,
@@ -486,20 +487,9 @@ export const startupMeasure: Measure = {
   // loads each the ratio of the medians still moved by ±0.1 between runs.
   defaultRuns: 15,
   async run(ctx) {
-    // One unrecorded load of each first: the browser's first page pays for
-    // starting its renderer and network processes.
-    ctx.log('startup: warm-up');
-    await runOnce(ctx, ctx.app, 'app');
-    await runOnce(ctx, ctx.blank, 'blank');
-    const app: StartupRun[] = [];
-    const blank: StartupRun[] = [];
-    for (let i = 0; i < ctx.options.runs; i++) {
-      app.push(await runOnce(ctx, ctx.app, 'app'));
-      blank.push(await runOnce(ctx, ctx.blank, 'blank'));
-      ctx.log(
-        `startup: run ${i + 1}/${ctx.options.runs}: app ${formatMs(app[i].entryVisibleMs)}, blank ${formatMs(blank[i].entryVisibleMs)}`,
-      );
-    }
+    const { app, blank } = await alternatingRuns(ctx, 'startup', (target, kind) =>
+      runOnce(ctx, target, kind),
+    );
     const a = summarise(app);
     const b = summarise(blank);
     const timeRatio = a.entryVisibleMs / b.entryVisibleMs;

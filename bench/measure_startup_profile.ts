@@ -6,6 +6,7 @@
 // stretches add up to somewhat more than the untraced start-up figures; the
 // shares are what this is for.
 import {
+  alternatingRuns,
   type BenchContext,
   formatMs,
   formatRatio,
@@ -156,18 +157,9 @@ export const startupProfileMeasure: Measure = {
     'where the time to the sign-in entry goes (Chromium trace of the main thread), against the blank page',
   defaultRuns: 3,
   async run(ctx) {
-    ctx.log('startup-profile: warm-up');
-    await runOnce(ctx, ctx.app, 'app');
-    await runOnce(ctx, ctx.blank, 'blank');
-    const app: ProfileRun[] = [];
-    const blank: ProfileRun[] = [];
-    for (let i = 0; i < ctx.options.runs; i++) {
-      app.push(await runOnce(ctx, ctx.app, 'app'));
-      blank.push(await runOnce(ctx, ctx.blank, 'blank'));
-      ctx.log(
-        `startup-profile: run ${i + 1}/${ctx.options.runs}: traced app ${formatMs(app[i].entryVisibleMs)}, blank ${formatMs(blank[i].entryVisibleMs)}`,
-      );
-    }
+    const { app, blank } = await alternatingRuns(ctx, 'startup-profile (traced)', (target, kind) =>
+      runOnce(ctx, target, kind),
+    );
     const names = app[0]?.stretches.map((s) => s.name) ?? [];
     const label = `traced, median of ${ctx.options.runs}`;
     const rows: ResultRow[] = [];
