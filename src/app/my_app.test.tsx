@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { updateIfOutdated } from '../actions/upgrade';
 import { navigatorKey } from '../comm/router';
 import { setPlatformForTests } from '../platform/device';
 import { type KeyValueStore, MemoryKeyValueStore, setStoresForTests } from '../platform/key_value_store';
 import { FakePush, setPushForTests } from '../platform/push';
 import { Stores } from '../provider/stores';
-import { updateIfOutdated } from '../utils/upgrade';
 import { MyApp } from './my_app';
 
-vi.mock('../utils/upgrade', () => ({ updateIfOutdated: vi.fn(async () => undefined) }));
+vi.mock('../actions/upgrade', () => ({ updateIfOutdated: vi.fn(async () => undefined) }));
 vi.mock('../screens/main_screen', () => ({
   MainScreen: () => (
     <div>

@@ -1,20 +1,20 @@
 import { type MouseEvent, useEffect, useMemo, useState } from 'react';
+import { updateIfOutdated } from '../actions/upgrade';
 import { navigatorKey } from '../comm/router';
 import { MyRouteObserver } from '../observer/my_route_observer';
 import { isIOS } from '../platform/device';
 import { useListenable } from '../provider/change_notifier';
 import { Stores } from '../provider/stores';
+import { type LayoutSize, layoutSize, scaleFactor } from '../theme/theme';
 import { Navigator } from '../toolkit/navigator';
 import { SnackBarHost } from '../toolkit/snack_bar';
 import { ToastHost } from '../toolkit/toast';
 import { whenIdle } from '../utils/idle';
-import { updateIfOutdated } from '../utils/upgrade';
 import { PageErrorBoundary } from '../widgets/page_error_boundary';
 import { WatermarkWidget } from '../widgets/watermark_widget';
 import { PrivacyOverlay } from './privacy_overlay';
 import { initJPushPlatformState } from './push_setup';
 import { onGenerateRoute } from './routes';
-import { type LayoutSize, layoutSize, scaleFactor } from './theme';
 import './app.css';
 
 export const UPGRADE_CHECK_DELAY_MS = 3000;
@@ -62,7 +62,7 @@ export function MyApp() {
 
   useEffect(
     // The WeChat bridge loads once the first screen is up and the browser has a moment.
-    () => whenIdle(() => void import('../utils/wechat_utils').then((m) => m.WeChatUtils.initWeChat())),
+    () => whenIdle(() => void import('../actions/wechat_utils').then((m) => m.WeChatUtils.initWeChat())),
     [],
   );
 

@@ -1,8 +1,8 @@
 import { Config } from '../comm/config';
 import { exitApp } from '../platform/device';
 import { Stores } from '../provider/stores';
+import { Colors, fs } from '../theme/theme';
 import { WebViewWrapper } from '../widgets/web_view_wrapper';
-import { Colors, fs } from './theme';
 
 /** Blocks every page until the user agrees to the privacy policy (or leaves). */
 export function PrivacyOverlay() {

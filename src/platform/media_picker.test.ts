@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ImagePickerUtils } from '../utils/image_picker_utils';
+import { ImagePickerUtils } from './image_picker_utils';
 import {
   FakeMediaPicker,
   type MediaPickerPort,

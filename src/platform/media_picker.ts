@@ -1,6 +1,6 @@
 import type { MediaResult } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
-import type { LocalFile } from '../requests/api_service';
+import type { LocalFile } from '../models/local_file';
 
 /** Which kinds of media a multiple pick offers; neither given means both. */
 export interface PickMediaOptions {

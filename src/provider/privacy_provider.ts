@@ -1,5 +1,5 @@
-import { DataStore } from '../comm/data_store';
 import { ChangeNotifier } from './change_notifier';
+import { DataStore } from './data_store';
 
 export type ConsentState = 'agree' | 'not_agree';
 

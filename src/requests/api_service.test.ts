@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type LogEntry, type StandIn, startStandIn } from '../../test_kit/stand_in';
 import { navigatorKey, setCurrentRouteName } from '../comm/router';
 import { MyRouteObserver } from '../observer/my_route_observer';
 import { MemoryKeyValueStore, setStoresForTests } from '../platform/key_value_store';
 import { Stores } from '../provider/stores';
 import { NavigatorState, PageRoute, type RouteSettings } from '../toolkit/navigator';
 import { ApiService } from './api_service';
-import { type LogEntry, type StandIn, startStandIn } from './stand_in_harness';
 
 // The client runs in jsdom (its XMLHttpRequest does real HTTP) against the
 // stand-in back end in test mode on 127.0.0.1.

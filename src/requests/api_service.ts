@@ -1,5 +1,6 @@
 import { Config } from '../comm/config';
 import { isCurrentRoute, navigatorKey, RouteNames } from '../comm/router';
+import type { LocalFile } from '../models/local_file';
 import { Stores } from '../provider/stores';
 import { debugLog, testLog } from '../utils/log';
 import { HttpClient, type HttpError, type HttpResponse, isCancel, isHttpError } from './http_client';
@@ -17,13 +18,6 @@ export interface Envelope<T = unknown> {
 export interface Page<T = Record<string, unknown>> {
   records?: T[];
   total?: number;
-}
-
-/** A local file to upload: where it came from (for the upload name) and its bytes. */
-export interface LocalFile {
-  path: string;
-  blob: Blob;
-  name?: string;
 }
 
 const DEFAULT_TIMEOUTS: Required<PhaseTimeouts> = {

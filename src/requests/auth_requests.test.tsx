@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { act, render } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type StandIn, startStandIn } from '../../test_kit/stand_in';
 import { Config } from '../comm/config';
 import { currentRouteName, navigatorKey, setCurrentRouteName } from '../comm/router';
 import { Settings } from '../comm/settings';
@@ -9,13 +10,12 @@ import { setPlatformForTests } from '../platform/device';
 import { MemoryKeyValueStore, setStoresForTests } from '../platform/key_value_store';
 import { setPushRegistrationId } from '../platform/push_state';
 import { Stores } from '../provider/stores';
+import { logout as signOut } from '../session/logout';
 import { NavigatorState, PageRoute, type RouteSettings } from '../toolkit/navigator';
 import { getActiveToasts, ToastHost } from '../toolkit/toast';
 import { EncryptionUtil } from '../utils/encryption_util';
-import { logout as signOut } from '../utils/logout';
 import { ApiService } from './api_service';
 import { AuthRequests, iamLogoutUrl } from './auth_requests';
-import { type StandIn, startStandIn } from './stand_in_harness';
 
 // The sign-in, sign-out and push-binding requests against the stand-in back end
 // in test mode (with the test log switched on, so every log line is checked).

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type LogEntry, type StandIn, startStandIn } from '../../test_kit/stand_in';
 import { Config } from '../comm/config';
 import { materialAttachmentsOf } from '../models/marketing_records';
 import { MemoryKeyValueStore, setStoresForTests } from '../platform/key_value_store';
 import { Stores } from '../provider/stores';
 import { ApiService } from './api_service';
 import { MarketingPaths, MarketingRequests, type TaskBody } from './marketing_requests';
-import { type LogEntry, type StandIn, startStandIn } from './stand_in_harness';
 
 // The requests run in jsdom against the stand-in back end in test mode on
 // 127.0.0.1; what went over the wire is read back from its request log.

@@ -1,4 +1,5 @@
 import { Config } from '../comm/config';
+import type { LocalFile } from '../models/local_file';
 import {
   type ApprovalBody,
   type DeptNode,
@@ -13,7 +14,7 @@ import {
   type TransmitCount,
 } from '../models/marketing_records';
 import { debugLog, testLog } from '../utils/log';
-import { ApiService, type Envelope, type LocalFile, type Page } from './api_service';
+import { ApiService, type Envelope, type Page } from './api_service';
 import { isHttpError } from './http_client';
 import { pathSegment, queryValue } from './url_parts';
 

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type StandIn, startStandIn } from '../../test_kit/stand_in';
 import { Message, PushMessage } from '../models/message';
 import { MemoryKeyValueStore, setStoresForTests } from '../platform/key_value_store';
 import { MessageProvider } from '../provider/message_provider';
 import { ApiService } from './api_service';
 import { listOf, MessagePaths, MessageRequests } from './message_requests';
-import { type StandIn, startStandIn } from './stand_in_harness';
 
 // The message centre's requests against the stand-in back end.
 

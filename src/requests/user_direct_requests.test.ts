@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type LogEntry, type StandIn, startStandIn } from '../../test_kit/stand_in';
 import { contactAttachment } from '../models/user_direct_records';
 import { MemoryKeyValueStore, setStoresForTests } from '../platform/key_value_store';
 import { Stores } from '../provider/stores';
 import { ApiService } from './api_service';
-import { type LogEntry, type StandIn, startStandIn } from './stand_in_harness';
 import { customerInteger, RankDept, UserDirectPaths, UserDirectRequests } from './user_direct_requests';
 
 // The requests run in jsdom against the stand-in back end in test mode on

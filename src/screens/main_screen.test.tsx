@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { Colors } from '../app/theme';
 import disHomeIcon from '../assets/app_icons/dis_home.svg';
 import homeIcon from '../assets/app_icons/home.svg';
+import { Colors } from '../theme/theme';
 import { Navigator, PageRoute, type RouteSettings } from '../toolkit/navigator';
 import { MainScreen } from './main_screen';
 

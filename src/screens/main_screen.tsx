@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
-import { Colors, fs } from '../app/theme';
 import dishomeIcon from '../assets/app_icons/dis_home.svg';
 import homeIcon from '../assets/app_icons/home.svg';
 import myIcon from '../assets/app_icons/my.svg';
+import { Colors, fs } from '../theme/theme';
 import { PageView, type PageViewHandle } from '../toolkit/page_view';
 import { GradientBackground } from '../widgets/backgrounds';
 import { CustomIcons, SvgHelper } from '../widgets/svg_helper';

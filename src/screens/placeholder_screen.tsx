@@ -1,4 +1,4 @@
-import { fs } from '../app/theme';
+import { fs } from '../theme/theme';
 import { useNavigator } from '../toolkit/navigator';
 import { CustomAppBar } from '../widgets/custom_app_bar';
 import { CustomScaffold } from '../widgets/custom_scaffold';

@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from 'react';
-import { fs } from '../app/theme';
+import { fs } from '../theme/theme';
 
 /**
  * Keeps a record with a wrong-typed key from breaking more than its own card:

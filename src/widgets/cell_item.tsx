@@ -1,6 +1,6 @@
 import { type CSSProperties, Fragment, type PointerEvent, type ReactElement, type ReactNode } from 'react';
-import { Colors, fs } from '../app/theme';
 import chevronRight from '../assets/icons/chevron_right.svg';
+import { Colors, fs } from '../theme/theme';
 import { CustomIcons } from './svg_helper';
 import './widgets.css';
 

@@ -1,5 +1,5 @@
 import type { CSSProperties, MouseEvent } from 'react';
-import { Colors } from '../app/theme';
+import { Colors } from '../theme/theme';
 
 const BADGE_RADIUS = 12;
 const CROSS_SIZE = 18;

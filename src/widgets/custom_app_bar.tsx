@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { fs } from '../app/theme';
 import backIcon from '../assets/icons/back.svg';
+import { fs } from '../theme/theme';
 import { CustomIcons } from './svg_helper';
 
 /**

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Colors, fs } from '../app/theme';
+import { Colors, fs } from '../theme/theme';
 
 /** A pill tab: primary-colour pill with white text when selected, light blue pill with black text otherwise. */
 export function CustomTab(props: { title: string; isSelected: boolean; onTap: () => void }): ReactElement {

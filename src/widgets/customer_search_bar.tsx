@@ -1,6 +1,6 @@
 import type { FormEvent, ReactElement, ReactNode } from 'react';
-import { Colors, fs } from '../app/theme';
 import searchIcon from '../assets/icons/search.svg';
+import { Colors, fs } from '../theme/theme';
 import { CustomIcons } from './svg_helper';
 import './widgets.css';
 

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactElement } from 'react';
-import { Colors, fs } from '../app/theme';
 import nullImage from '../assets/images/null.png';
+import { Colors, fs } from '../theme/theme';
 
 const centred: CSSProperties = {
   flex: 1,

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import { fs } from '../app/theme';
 import { isHttpError } from '../requests/http_client';
+import { fs } from '../theme/theme';
 
 export const NETWORK_ERROR_TEXT = '请检查网络连接！';
 

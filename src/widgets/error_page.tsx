@@ -1,4 +1,4 @@
-import { fs } from '../app/theme';
+import { fs } from '../theme/theme';
 
 /** Centred "加载失败" with a "重试" button. */
 export function ErrorPage(props: { onRetry: () => void; message?: string }) {

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { fs } from '../app/theme';
+import { fs } from '../theme/theme';
 
 /** Badge colours by rank: 1 amber, 2 grey, 3 brown, any other rank blue (Material 500 shades). */
 export const RankColors = {

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactElement } from 'react';
-import type { LocalFile } from '../requests/api_service';
+import type { LocalFile } from '../models/local_file';
 import { CloseBadge } from './close_badge';
 import { type ImageFit, type ImageLength, LazyLoadImage } from './lazy_load_image';
 import { useObjectUrl } from './use_object_url';

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState } from 'react';
-import { Colors, fs } from '../app/theme';
+import { Colors, fs } from '../theme/theme';
 import { showDialog } from '../toolkit/dialogs';
 import type { NavigatorState, Route } from '../toolkit/navigator';
 import './widgets.css';

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { LocalFile } from '../requests/api_service';
+import type { LocalFile } from '../models/local_file';
 
 /** Tests: object URLs become "blob:test/<n>"; the returned lists tell what was made and revoked. */
 export function stubObjectUrls(): { created: Array<{ url: string; blob: Blob }>; revoked: string[] } {

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { fs } from '../app/theme';
+import { fs } from '../theme/theme';
 import { showModalBottomSheet } from '../toolkit/dialogs';
 import type { NavigatorState } from '../toolkit/navigator';
 import { inkSplash } from './cell_item';

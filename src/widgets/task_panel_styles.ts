@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { Colors, fs } from '../app/theme';
+import { Colors, fs } from '../theme/theme';
 
 // Shared look of the panels at the top of both task screens.
 

@@ -1,5 +1,5 @@
 import { type ReactElement, useRef, useState } from 'react';
-import { Colors } from '../app/theme';
+import { Colors } from '../theme/theme';
 import { useRoute } from '../toolkit/navigator';
 import { CustomAppBar } from './custom_app_bar';
 import { CustomScaffold } from './custom_scaffold';

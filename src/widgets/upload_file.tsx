@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useState } from 'react';
-import { fs } from '../app/theme';
-import type { LocalFile } from '../requests/api_service';
+import type { LocalFile } from '../models/local_file';
+import { ImagePickerUtils } from '../platform/image_picker_utils';
+import { fs } from '../theme/theme';
 import { showDialog } from '../toolkit/dialogs';
 import { type NavigatorState, useNavigator } from '../toolkit/navigator';
-import { ImagePickerUtils } from '../utils/image_picker_utils';
 
 interface Picked {
   id: number;

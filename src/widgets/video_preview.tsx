@@ -6,8 +6,8 @@ import {
   useCallback,
   useState,
 } from 'react';
-import { Colors } from '../app/theme';
-import type { LocalFile } from '../requests/api_service';
+import type { LocalFile } from '../models/local_file';
+import { Colors } from '../theme/theme';
 import { showDialog } from '../toolkit/dialogs';
 import { useNavigator, useRoute } from '../toolkit/navigator';
 import { debugLog } from '../utils/log';

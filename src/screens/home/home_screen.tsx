@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { fs } from '../../app/theme';
+import { fs } from '../../theme/theme';
 import { PageView, type PageViewHandle } from '../../toolkit/page_view';
 import { NotificationBell } from '../../widgets/notification_bell';
 import { MarketingScreen } from './marketing_screen';

@@ -1,4 +1,4 @@
-import { fs } from '../../app/theme';
+import { fs } from '../../theme/theme';
 
 /** A plain page with the tab's title, for tab pages not built yet. */
 export function TabPlaceholder(props: { title: string }) {

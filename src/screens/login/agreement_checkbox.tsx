@@ -1,4 +1,4 @@
-import { Colors } from '../../app/theme';
+import { Colors } from '../../theme/theme';
 
 /** The round agreement tick of the sign-in screens (drawn at 80 % of a normal check box). */
 export function AgreementCheckbox(props: { checked: boolean; onChange: (checked: boolean) => void }) {

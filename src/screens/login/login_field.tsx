@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Colors, fs } from '../../app/theme';
+import { Colors, fs } from '../../theme/theme';
 import { fieldRow, iconStyle, inputStyle } from './login_styles';
 
 /** An underlined text field with an icon in front and an optional part at the end. */

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Colors, fs } from '../../app/theme';
 import loginIcon from '../../assets/icons/login_icon.png';
 import appIcon from '../../assets/images/app_icon.png';
-import { toPrivacy } from '../../comm/privacy';
 import { RouteNames } from '../../comm/router';
+import { Colors, fs } from '../../theme/theme';
 import { useNavigator } from '../../toolkit/navigator';
 import { showToast } from '../../toolkit/toast';
+import { toPrivacy } from '../privacy/privacy';
 import { AgreementCheckbox } from './agreement_checkbox';
 import { LOGIN_GRADIENT } from './login_styles';
 

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { Colors, fs } from '../../app/theme';
+import { Colors, fs } from '../../theme/theme';
 
 /** The light-blue-to-white ground of the sign-in screens. */
 export const LOGIN_GRADIENT = `linear-gradient(to bottom, ${Colors.loginTop}, #FFFFFF)`;

@@ -1,11 +1,11 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Colors, fs } from '../../app/theme';
 import eyeOffIcon from '../../assets/icons/eye_off.svg';
 import lockIcon from '../../assets/icons/lock.svg';
 import loginIcon from '../../assets/icons/login_icon.png';
 import personIcon from '../../assets/icons/person.svg';
 import { RouteNames } from '../../comm/router';
 import type { Envelope } from '../../requests/api_service';
+import { Colors, fs } from '../../theme/theme';
 import { useNavigator } from '../../toolkit/navigator';
 import { showSnackBar } from '../../toolkit/snack_bar';
 import { AgreementCheckbox } from './agreement_checkbox';

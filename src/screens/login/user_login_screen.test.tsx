@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type StandIn, startStandIn } from '../../../test_kit/stand_in';
 import { Config } from '../../comm/config';
 import { navigatorKey, setCurrentRouteName } from '../../comm/router';
 import { Settings } from '../../comm/settings';
@@ -13,7 +14,6 @@ import { Stores } from '../../provider/stores';
 import { ApiService } from '../../requests/api_service';
 import { AuthRequests, type SignInReply } from '../../requests/auth_requests';
 import { HttpError } from '../../requests/http_client';
-import { type StandIn, startStandIn } from '../../requests/stand_in_harness';
 import { Navigator, PageRoute, type RouteSettings } from '../../toolkit/navigator';
 import { getActiveToasts, ToastHost } from '../../toolkit/toast';
 import { EncryptionUtil } from '../../utils/encryption_util';

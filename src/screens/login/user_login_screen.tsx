@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Colors, fs } from '../../app/theme';
 import loginLine from '../../assets/app_icons/login_line.png';
 import eyeIcon from '../../assets/icons/eye.svg';
 import eyeOffIcon from '../../assets/icons/eye_off.svg';
@@ -14,6 +13,7 @@ import { pushRegistrationId } from '../../platform/push_state';
 import { Stores } from '../../provider/stores';
 import { AuthRequests, type SignInReply } from '../../requests/auth_requests';
 import { type JsonMap, TokenStorage } from '../../requests/token_storage';
+import { Colors, fs } from '../../theme/theme';
 import { type NavigatorState, useNavigator, useRoute } from '../../toolkit/navigator';
 import { showToast } from '../../toolkit/toast';
 import { EncryptionUtil } from '../../utils/encryption_util';

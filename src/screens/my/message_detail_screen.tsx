@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
-import { Colors, fs } from '../../app/theme';
 import type { Message } from '../../models/message';
 import { clipboard } from '../../platform/clipboard';
+import { Colors, fs } from '../../theme/theme';
 import { useNavigator } from '../../toolkit/navigator';
 import { showToast } from '../../toolkit/toast';
 import { debugLog } from '../../utils/log';

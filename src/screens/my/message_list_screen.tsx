@@ -1,5 +1,4 @@
 import { Fragment, type ReactElement, useEffect, useState } from 'react';
-import { Colors, fs } from '../../app/theme';
 import {
   dateLineFlags,
   INTERACTION_CATEGORY_NAME,
@@ -9,6 +8,7 @@ import {
 } from '../../models/message';
 import { Stores } from '../../provider/stores';
 import { listOf, MessageRequests } from '../../requests/message_requests';
+import { Colors, fs } from '../../theme/theme';
 import { PageRoute, useNavigator } from '../../toolkit/navigator';
 import { debugLog } from '../../utils/log';
 import { CustomAppBar } from '../../widgets/custom_app_bar';

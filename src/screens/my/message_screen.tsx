@@ -1,5 +1,4 @@
 import type { CSSProperties, ReactElement } from 'react';
-import { Colors, fs } from '../../app/theme';
 import documentIcon from '../../assets/icons/document.svg';
 import folderOpenIcon from '../../assets/icons/folder_open.svg';
 import loudspeakerIcon from '../../assets/icons/loudspeaker.svg';
@@ -17,6 +16,7 @@ import {
 } from '../../models/message';
 import { useListenable } from '../../provider/change_notifier';
 import { Stores } from '../../provider/stores';
+import { Colors, fs } from '../../theme/theme';
 import { type NavigatorState, PageRoute, useNavigator } from '../../toolkit/navigator';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { CustomScaffold } from '../../widgets/custom_scaffold';

@@ -1,8 +1,8 @@
-import { fs } from '../../app/theme';
 import { RoleExtension } from '../../comm/role';
 import { useListenable } from '../../provider/change_notifier';
 import { Stores } from '../../provider/stores';
-import { logout } from '../../utils/logout';
+import { logout } from '../../session/logout';
+import { fs } from '../../theme/theme';
 import { NotificationBell } from '../../widgets/notification_bell';
 
 /**

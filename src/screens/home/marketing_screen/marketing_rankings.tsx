@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { fs } from '../../../app/theme';
+import { fs } from '../../../theme/theme';
 import { type HexagonPoint, hexagonOutline } from '../../../widgets/hexagon_widget';
 
 /** Outline of the rankings screen's badge: a hexagon with a corner at the top and at the bottom. */

@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
-import { Colors, fs } from '../../../app/theme';
 import diagramIcon from '../../../assets/app_icons/diagram.svg';
 import statisticsIcon from '../../../assets/app_icons/statistics.svg';
 import { RouteNames } from '../../../comm/router';
 import type { DeptRankingEntry, TransmitCount } from '../../../models/marketing_records';
+import { Colors, fs } from '../../../theme/theme';
 import { useNavigator } from '../../../toolkit/navigator';
 import { SkyGradientBackground } from '../../../widgets/backgrounds';
 import { HexagonWidget, rankColor } from '../../../widgets/hexagon_widget';

@@ -1,5 +1,4 @@
 import { useLayoutEffect, useMemo, useRef } from 'react';
-import { Colors, fs } from '../../../app/theme';
 import linkIcon from '../../../assets/app_icons/link.svg';
 import arrowIcon from '../../../assets/icons/arrow_forward.svg';
 import helpIcon from '../../../assets/icons/help.svg';
@@ -13,6 +12,7 @@ import type {
 import { ChangeNotifier, useListenable } from '../../../provider/change_notifier';
 import { Stores } from '../../../provider/stores';
 import { MarketingRequests } from '../../../requests/marketing_requests';
+import { Colors, fs } from '../../../theme/theme';
 import { showDialog } from '../../../toolkit/dialogs';
 import { type NavigatorState, useNavigator } from '../../../toolkit/navigator';
 import { isAtScrollEnd, PullToRefresh } from '../../../toolkit/pull_to_refresh';

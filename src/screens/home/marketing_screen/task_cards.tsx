@@ -1,11 +1,11 @@
 import { type ReactNode, useRef, useState } from 'react';
-import { Colors, fs } from '../../../app/theme';
 import mpIcon from '../../../assets/images/mp_icon.png';
 import videoIcon from '../../../assets/images/video_icon.png';
 import { splitChannelVideoLink } from '../../../models/marketing_records';
 import { Stores } from '../../../provider/stores';
 import { ApiService } from '../../../requests/api_service';
 import { MarketingRequests } from '../../../requests/marketing_requests';
+import { Colors, fs } from '../../../theme/theme';
 import { AlertDialog, showDialog } from '../../../toolkit/dialogs';
 import { type NavigatorState, useNavigator } from '../../../toolkit/navigator';
 import { showToast } from '../../../toolkit/toast';
@@ -19,7 +19,7 @@ async function openMaterialDetail(nav: NavigatorState, args: MaterialDetailArgs)
 }
 
 async function wechat() {
-  return (await import('../../../utils/wechat_utils')).WeChatUtils;
+  return (await import('../../../actions/wechat_utils')).WeChatUtils;
 }
 
 async function showUploadDialog(nav: NavigatorState) {

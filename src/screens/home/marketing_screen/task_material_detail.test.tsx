@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type StandIn, startStandIn } from '../../../../test_kit/stand_in';
+import { fetchDownload, setBatchWaitForTests, setDownloaderForTests } from '../../../actions/file_manager';
+import { WeChatUtils } from '../../../actions/wechat_utils';
 import { Config } from '../../../comm/config';
 import { FakeClipboard, setClipboardForTests } from '../../../platform/clipboard';
 import { setPlatformForTests } from '../../../platform/device';
@@ -9,10 +12,7 @@ import { MemoryKeyValueStore, setStoresForTests } from '../../../platform/key_va
 import { FakeWeChat, setWeChatForTests } from '../../../platform/wechat';
 import { Stores } from '../../../provider/stores';
 import { ApiService } from '../../../requests/api_service';
-import { type StandIn, startStandIn } from '../../../requests/stand_in_harness';
 import { Navigator, NavigatorKey, type NavigatorState, PageRoute } from '../../../toolkit/navigator';
-import { fetchDownload, setBatchWaitForTests, setDownloaderForTests } from '../../../utils/file_manager';
-import { WeChatUtils } from '../../../utils/wechat_utils';
 import { MATERIAL_DETAIL_ROUTE, openMaterialDetail, splitAttachments } from './task_material_detail';
 
 const toasts = vi.hoisted(() => [] as string[]);

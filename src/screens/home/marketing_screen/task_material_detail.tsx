@@ -1,5 +1,7 @@
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { Colors, fs } from '../../../app/theme';
+import { FileManager } from '../../../actions/file_manager';
+import { showImagePreview } from '../../../actions/image_preview_utils';
+import { WeChatUtils } from '../../../actions/wechat_utils';
 import shareIcon from '../../../assets/app_icons/share.svg';
 import logo from '../../../assets/images/app_icon.png';
 import placeholderPicture from '../../../assets/images/notloading.png';
@@ -18,6 +20,7 @@ import {
 } from '../../../models/marketing_records';
 import { clipboard } from '../../../platform/clipboard';
 import { MarketingRequests } from '../../../requests/marketing_requests';
+import { Colors, fs } from '../../../theme/theme';
 import {
   type NavigatorState,
   PageRoute,
@@ -26,10 +29,7 @@ import {
   useRoute,
 } from '../../../toolkit/navigator';
 import { showToast } from '../../../toolkit/toast';
-import { FileManager } from '../../../utils/file_manager';
-import { showImagePreview } from '../../../utils/image_preview_utils';
 import { debugLog, testLog } from '../../../utils/log';
-import { WeChatUtils } from '../../../utils/wechat_utils';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { CustomScaffold } from '../../../widgets/custom_scaffold';
 import { LazyLoadImage } from '../../../widgets/lazy_load_image';

@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import { Colors, fs } from '../../../app/theme';
 import diagramIcon from '../../../assets/app_icons/diagram.svg';
 import statisticsIcon from '../../../assets/app_icons/statistics.svg';
 import chevronRight from '../../../assets/icons/chevron_right.svg';
@@ -10,6 +9,7 @@ import {
   type StatisticPeriod,
   statisticFigures,
 } from '../../../models/user_direct_records';
+import { Colors, fs } from '../../../theme/theme';
 import { useNavigator } from '../../../toolkit/navigator';
 import { SkyGradientBackground } from '../../../widgets/backgrounds';
 import { HexagonWidget, rankColor } from '../../../widgets/hexagon_widget';

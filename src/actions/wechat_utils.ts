@@ -2,7 +2,7 @@ import { Settings } from '../comm/settings';
 import { isIOS } from '../platform/device';
 import { WECHAT_SCHEME_URL, type WeChatResponse, weChat } from '../platform/wechat';
 import { showToast } from '../toolkit/toast';
-import { debugLog } from './log';
+import { debugLog } from '../utils/log';
 
 /** Mini program page that shows an official-account article (query `url`). */
 export const MINI_PROGRAM_ARTICLE_PAGE = 'pages/webview/webview';

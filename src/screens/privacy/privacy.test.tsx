@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { Navigator, NavigatorKey, PageRoute, type RouteSettings } from '../toolkit/navigator';
+import { Navigator, NavigatorKey, PageRoute, type RouteSettings } from '../../toolkit/navigator';
 import { AgreementScreen } from './privacy';
 
 const DOCUMENT = `

@@ -1,10 +1,10 @@
 import type { MouseEvent } from 'react';
-import { fs } from '../app/theme';
-import { type NavigatorState, PageRoute, useNavigator } from '../toolkit/navigator';
-import { showToast } from '../toolkit/toast';
-import { CustomAppBar } from '../widgets/custom_app_bar';
-import { CustomScaffold } from '../widgets/custom_scaffold';
-import { Settings } from './settings';
+import { Settings } from '../../comm/settings';
+import { fs } from '../../theme/theme';
+import { type NavigatorState, PageRoute, useNavigator } from '../../toolkit/navigator';
+import { showToast } from '../../toolkit/toast';
+import { CustomAppBar } from '../../widgets/custom_app_bar';
+import { CustomScaffold } from '../../widgets/custom_scaffold';
 
 /** The user service agreement and privacy policy, rendered from the built-in document. */
 export function AgreementScreen(props: { title: string; document: string }) {
@@ -50,7 +50,7 @@ export async function toPrivacy(nav: NavigatorState): Promise<unknown> {
   let document: string;
   try {
     // The document is large: it is loaded when first opened, not at start.
-    const { privacyDocumentHtml } = await import('./privacy_document');
+    const { privacyDocumentHtml } = await import('../../comm/privacy_document');
     document = privacyDocumentHtml(Settings.operator, Settings.appName);
   } catch {
     showToast('加载失败，请稍后重试');

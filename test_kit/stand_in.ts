@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app';
+import { buildServer } from '../server/app';
 
 // Unit and component tests only: the stand-in back end in test mode on
 // 127.0.0.1 (jsdom's XMLHttpRequest does real HTTP to it) and its control surface.

@@ -2,8 +2,8 @@ import { Config } from '../comm/config';
 import { documents } from '../platform/documents';
 import { type GalleryMediaKind, gallery } from '../platform/gallery';
 import type { Route } from '../toolkit/navigator';
+import { debugLog } from '../utils/log';
 import { LoadingDialog, type LoadingTextUpdate } from '../widgets/loading_dialog';
-import { debugLog } from './log';
 
 /** The folder inside the documents folder for files that are neither pictures nor videos. */
 export const OTHER_FILES_FOLDER = 'OtherFiles';

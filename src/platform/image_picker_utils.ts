@@ -1,4 +1,4 @@
-import { type MediaPickerPort, mediaPicker } from '../platform/media_picker';
+import { type MediaPickerPort, mediaPicker } from './media_picker';
 
 export const ImagePickerUtils = {
   /**

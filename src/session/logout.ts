@@ -4,7 +4,7 @@ import { Stores } from '../provider/stores';
 import { AuthRequests, INTERNAL_USER } from '../requests/auth_requests';
 import { TokenStorage } from '../requests/token_storage';
 import { showToast } from '../toolkit/toast';
-import { debugLog } from './log';
+import { debugLog } from '../utils/log';
 
 export const LOGOUT_FAILED_TOAST = '退出登录失败！';
 export const LOGOUT_FAILED_ERROR = '退出登录失败!';

@@ -1,10 +1,10 @@
 import { lazy, type ReactElement, Suspense } from 'react';
-import type { LocalFile } from '../requests/api_service';
+import type { LocalFile } from '../models/local_file';
 import { showDialog } from '../toolkit/dialogs';
 import { type NavigatorState, type Route, useRoute } from '../toolkit/navigator';
+import { debugLog } from '../utils/log';
 import { ImagePreview } from '../widgets/image_preview';
 import { LazyLoadImage } from '../widgets/lazy_load_image';
-import { debugLog } from './log';
 
 // The pinch-zoom library comes with the first preview, not with the start of the app.
 const ZoomPanView = lazy(() => import('../widgets/zoom_pan_view'));
