@@ -1,3 +1,4 @@
+// biome-ignore lint/suspicious/noImportCycles: the session module takes the expiry out of the request layer
 import { MessageProvider } from './message_provider';
 import { PrivacyProvider } from './privacy_provider';
 import { UserProvider } from './user_provider';

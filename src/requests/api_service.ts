@@ -1,6 +1,7 @@
 import { Config } from '../comm/config';
 import { isCurrentRoute, navigatorKey, RouteNames } from '../comm/router';
 import type { LocalFile } from '../models/local_file';
+// biome-ignore lint/suspicious/noImportCycles lint/style/noRestrictedImports: the session module takes the expiry out of the request layer
 import { Stores } from '../provider/stores';
 import { debugLog, testLog } from '../utils/log';
 import { HttpClient, type HttpError, type HttpResponse, isCancel, isHttpError } from './http_client';

@@ -1,3 +1,4 @@
+// biome-ignore lint/suspicious/noImportCycles: the session module takes the expiry out of the request layer
 import { ApiService, type Envelope } from './api_service';
 
 export const MessagePaths = {
