@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import type { StandInControl } from '../test_kit/control_client';
 import { expect, seedStorage, storedValue, test, toast } from './support';
 
-// Sign-in, push routing, token expiry and sign-out through the running test build.
+// Sign-in, push routing, token expiry and sign-out through the running journeys' build (test back end).
 
 interface Entry {
   method: string;
@@ -15,7 +15,7 @@ interface Entry {
 
 declare global {
   interface Window {
-    /** Test builds: hands the running app a push event (see src/app/push_setup.ts). */
+    /** The journeys' build (--mode e2e): hands the running app a push event (see src/app/push_setup.ts). */
     __vorlinPush?: { open(payload: Record<string, unknown>): void };
   }
 }
