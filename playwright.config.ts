@@ -1,18 +1,5 @@
-import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
-
-/** Debian's Chromium (or CHROMIUM_PATH); Playwright never downloads a browser here. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
-}
+import { requireChromium } from './test_kit/chromium.mjs';
 
 const PORT = Number(process.env.E2E_PORT ?? 4870);
 
@@ -32,7 +19,8 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     launchOptions: {
-      executablePath: chromiumPath(),
+      // Debian's Chromium (or CHROMIUM_PATH); Playwright never downloads a browser here.
+      executablePath: requireChromium(),
       args: [
         '--disable-background-networking',
         '--disable-component-update',

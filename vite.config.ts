@@ -2,8 +2,10 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { eagerCompileEntry } from './build_tools/eager_compile.ts';
 
-// Build settings are VITE_* variables: defaults live in `.env`, the test build
-// (`--mode testbuild`) overrides the application name in `.env.testbuild`.
+// Build settings are VITE_* variables: defaults live in `.env`; the test build
+// (`--mode testbuild`, the QA build of the real app) overrides the application
+// name in `.env.testbuild`; the browser journeys' build (`--mode e2e`) does the
+// same in `.env.e2e`, and only that mode keeps the test-only hooks on `window`.
 export default defineConfig({
   plugins: [react(), eagerCompileEntry()],
   base: './',

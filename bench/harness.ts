@@ -2,10 +2,10 @@
 // throttling, transfer accounting and small statistics. Measurements live in
 // `bench/measure_*.ts` and are registered in `bench/run.ts`.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { accessSync, constants, createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import {
@@ -16,6 +16,7 @@ import {
   type Page,
   type Response,
 } from '@playwright/test';
+import { requireChromium } from '../test_kit/chromium.mjs';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -339,23 +340,6 @@ export async function startStaticServer(dir: string): Promise<RunningServer> {
 // ---------------------------------------------------------------------------
 // Browser
 
-/** CHROMIUM_PATH, else `chromium` on PATH, else Debian's /usr/bin/chromium. */
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    const candidate = join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not here
-    }
-  }
-  return '/usr/bin/chromium';
-}
-
 export function chromiumVersion(executable: string): string {
   try {
     const out = execFileSync(executable, ['--version'], {
@@ -368,7 +352,7 @@ export function chromiumVersion(executable: string): string {
   }
 }
 
-export function launchChromium(executablePath = findChromium()): Promise<Browser> {
+export function launchChromium(executablePath = requireChromium()): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
 }
 

@@ -3,7 +3,9 @@
 // just sits there with its timers running (message polling every 5 s, the
 // watermark's tick every second). Side by side with the blank React page idling
 // over the same span, both on the throttled phone.
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession } from '@playwright/test';
+import { seedSignedIn } from '../test_kit/browser.ts';
+import { StandInControl } from '../test_kit/control_client.ts';
 import {
   type BenchContext,
   formatMs,
@@ -28,7 +30,6 @@ const HOME_PANEL_TITLE = '个人统计';
 const BLANK_TEXT = 'ready';
 const SAMPLE_MS = 5000;
 const LOAD_TIMEOUT_MS = 30_000;
-const STORAGE_PREFIX = 'CapacitorStorage.';
 
 type Metrics = Record<string, number>;
 
@@ -104,42 +105,16 @@ async function heapAfterGc(session: CDPSession, atS: number): Promise<HeapReadin
   };
 }
 
-async function seedSignedIn(page: Page, origin: string): Promise<void> {
-  const reply = await fetch(`${origin}/__test/session`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: DEMO_USER }),
-  });
-  if (!reply.ok) {
-    throw new Error(`/__test/session answered ${reply.status}: the stand-in must run with --test`);
-  }
-  const session = (await reply.json()) as { access_token: string; user_info: unknown };
-  const values: Record<string, string> = {
-    privacy_agreement_state: 'agree',
-    access_token: session.access_token,
-    isInternal: 'iam',
-    user_info: JSON.stringify(session.user_info),
-  };
-  await page.context().addInitScript(
-    ({ entries, prefix }) => {
-      for (const [key, value] of entries) localStorage.setItem(prefix + key, value);
-    },
-    { entries: Object.entries(values), prefix: STORAGE_PREFIX },
-  );
-}
-
 const sleepUntil = (at: number) => new Promise((r) => setTimeout(r, Math.max(0, at - Date.now())));
 
 async function runOnce(ctx: BenchContext, target: Target, kind: 'app' | 'blank'): Promise<IdleRun> {
   const windowMs = ctx.options.idleSeconds * 1000;
   const context = await newPhoneContext(ctx.browser, target.origin);
   try {
-    if (kind === 'app') {
-      const reset = await fetch(`${target.origin}/__test/reset`, { method: 'POST' });
-      if (!reset.ok) throw new Error(`/__test/reset answered ${reset.status}`);
-    }
+    const standIn = StandInControl.at(target.origin);
+    if (kind === 'app') await standIn.reset();
     const page = await context.newPage();
-    if (kind === 'app') await seedSignedIn(page, target.origin);
+    if (kind === 'app') await seedSignedIn(context, standIn, DEMO_USER);
     const session = await throttleCpu(page, ctx.options.cpuThrottleRate);
     await session.send('Performance.enable', { timeDomain: 'timeTicks' });
 

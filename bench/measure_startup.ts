@@ -2,6 +2,7 @@
 // entry shows, and how long after navigation start it is visible and usable,
 // both next to the blank React page built by the same toolchain.
 import type { BrowserContext, Page } from '@playwright/test';
+import { seedStorage } from '../test_kit/browser.ts';
 import {
   alternatingRuns,
   type BenchContext,
@@ -27,9 +28,6 @@ const SIGN_IN_TEXT = '内部员工登录';
 // before the refused request sends it to the sign-in entry.
 const HOME_SELECTOR = 'nav[aria-label="底部导航"]';
 const BLANK_TEXT = 'ready';
-// Consent already given, so the app goes straight on to its first request.
-const CONSENT_KEY = 'CapacitorStorage.privacy_agreement_state';
-const CONSENT_VALUE = 'agree';
 const RUN_TIMEOUT_MS = 30_000;
 const PAINT_TIMEOUT_MS = 5000;
 
@@ -332,14 +330,8 @@ async function verifyBlankUsable(page: Page): Promise<void> {
 
 /** Init scripts of a measured load: consent for the app, then the watchers. */
 export async function prepareStartupContext(context: BrowserContext, kind: 'app' | 'blank'): Promise<void> {
-  if (kind === 'app') {
-    await context.addInitScript(
-      ([key, value]) => {
-        localStorage.setItem(key, value);
-      },
-      [CONSENT_KEY, CONSENT_VALUE] as const,
-    );
-  }
+  // Consent already given, so the app goes straight on to its first request.
+  if (kind === 'app') await seedStorage(context, { privacy_agreement_state: 'agree' });
   await context.addInitScript(watchStartup, HOME_SELECTOR);
   await context.addInitScript(watchForText, kind === 'app' ? SIGN_IN_TEXT : BLANK_TEXT);
 }

@@ -14,12 +14,12 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { requireChromium } from '../test_kit/chromium.mjs';
 import {
   type BenchContext,
   type BenchOptions,
   CPU_THROTTLE_RATE,
   chromiumVersion,
-  findChromium,
   launchChromium,
   type Measure,
   type MeasureResult,
@@ -103,7 +103,7 @@ async function main(): Promise<number> {
   }
 
   const servers: RunningServer[] = [];
-  const executable = findChromium();
+  const executable = requireChromium();
   let browser: Awaited<ReturnType<typeof launchChromium>> | undefined;
   const results: Record<string, MeasureResult> = {};
   const failures: Record<string, string> = {};

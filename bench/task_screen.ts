@@ -5,12 +5,13 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { seedSignedIn } from '../test_kit/browser.ts';
+import { StandInControl } from '../test_kit/control_client.ts';
 import { formatMs, median } from './harness.ts';
 import { ANCHOR_MARK, type MainThreadTrace, markAnchor, type Slice, type TraceEvent } from './trace.ts';
 
 /** The demo user with 248 open assignments. */
 export const BENCH_USER = 'bench';
-export const STORAGE_PREFIX = 'CapacitorStorage.';
 export const LOAD_TIMEOUT_MS = 30_000;
 
 /** The task panel and its cards. */
@@ -21,19 +22,9 @@ export const TASK_SCROLLER = '[data-refreshing]';
 /** The tab row of the all-staff marketing side. */
 export const MARKETING_TABS = '[role=tablist][aria-label="全员营销栏目"]';
 
-async function post(origin: string, path: string, body?: unknown): Promise<Response> {
-  const reply = await fetch(`${origin}${path}`, {
-    method: 'POST',
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${path} answered ${reply.status}: the stand-in must run with --test`);
-  return reply;
-}
-
 /** Back to the seed, without faults or delays. */
 export async function resetStandIn(origin: string): Promise<void> {
-  await post(origin, '/__test/reset');
+  await StandInControl.at(origin).reset();
 }
 
 /**
@@ -41,20 +32,7 @@ export async function resetStandIn(origin: string): Promise<void> {
  * where the app reads it at start (before any of its script runs).
  */
 export async function seedBenchSession(context: BrowserContext, origin: string): Promise<void> {
-  const reply = await post(origin, '/__test/session', { username: BENCH_USER });
-  const session = (await reply.json()) as { access_token: string; user_info: unknown };
-  const values: Record<string, string> = {
-    privacy_agreement_state: 'agree',
-    access_token: session.access_token,
-    isInternal: 'iam',
-    user_info: JSON.stringify(session.user_info),
-  };
-  await context.addInitScript(
-    ({ entries, prefix }) => {
-      for (const [key, value] of entries) localStorage.setItem(prefix + key, value);
-    },
-    { entries: Object.entries(values), prefix: STORAGE_PREFIX },
-  );
+  await seedSignedIn(context, StandInControl.at(origin), BENCH_USER);
 }
 
 /** Loads "/" and waits until the task tab shows its first card. */

@@ -1,10 +1,9 @@
-import { expect, test } from '@playwright/test';
-import { control, seedStorage, storedValue, toast } from './support';
+import { expect, seedStorage, storedValue, test, toast } from './support';
 
 const KIND_BUTTONS = ['内部员工登录', '经销商登录', '合作伙伴登录（代理商、KOC、KOL等）'];
 
-test.beforeEach(async ({ request }) => {
-  await control.reset(request);
+test.beforeEach(async ({ standIn }) => {
+  await standIn.reset();
 });
 
 test.describe('privacy consent', () => {
@@ -86,9 +85,9 @@ test.describe('sign-in entry', () => {
 test.describe('session', () => {
   test('a valid token shows the home frame; a revoked one returns to sign-in and clears it', async ({
     page,
-    request,
+    standIn,
   }) => {
-    const token = await control.session(request, 'staff');
+    const token = (await standIn.session('staff')).access_token;
     await seedStorage(page, {
       privacy_agreement_state: 'agree',
       access_token: token,
@@ -96,11 +95,11 @@ test.describe('session', () => {
     });
     await page.goto('/');
     await expect(page.getByTestId('transmit-counts')).toBeVisible();
-    const log = await control.log(request);
+    const log = await standIn.log();
     const countsRequest = log.find((e) => e.path === '/dtc/task_mange_detail/get_transmit_count');
     expect(countsRequest?.headers.authorization).toBe(`Bearer ${token}`);
 
-    await control.revoke(request);
+    await standIn.revoke();
     await page.reload();
     await expect(page.getByRole('button', { name: '内部员工登录' })).toBeVisible();
     expect(await storedValue(page, 'access_token')).toBeNull();

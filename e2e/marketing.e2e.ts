@@ -1,17 +1,18 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { control, openSignedIn, toast } from './support';
+import type { Page } from '@playwright/test';
+import type { StandInControl } from '../test_kit/control_client';
+import { expect, openSignedIn, test, toast } from './support';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 );
 
-test.beforeEach(async ({ request }) => {
-  await control.reset(request);
+test.beforeEach(async ({ standIn }) => {
+  await standIn.reset();
 });
 
-async function signedIn(page: Page, request: APIRequestContext, username: string) {
-  await openSignedIn(page, request, username);
+async function signedIn(page: Page, standIn: StandInControl, username: string) {
+  await openSignedIn(page, standIn, username);
   await expect(page.getByTestId('transmit-counts')).toBeVisible();
 }
 
@@ -24,17 +25,14 @@ async function scrollToEnd(page: Page) {
   });
 }
 
-async function logEntries(request: APIRequestContext, path: string) {
-  const entries = (await (await request.get('/__test/log')).json()).entries as Array<{
-    path: string;
-    body: Record<string, unknown>;
-  }>;
+async function logEntries(standIn: StandInControl, path: string) {
+  const entries = (await standIn.log()) as Array<{ path: string; body: Record<string, unknown> }>;
   return entries.filter((e) => e.path === path);
 }
 
 test.describe('marketing tasks', () => {
-  test('pages through the assignments and filters them by level', async ({ page, request }) => {
-    await signedIn(page, request, 'staff');
+  test('pages through the assignments and filters them by level', async ({ page, standIn }) => {
+    await signedIn(page, standIn, 'staff');
     await expect(cards(page)).toHaveCount(10);
     await expect(panel(page).getByRole('tab')).toHaveText(['全部', '必做', '选做']);
     await scrollToEnd(page);
@@ -47,7 +45,7 @@ test.describe('marketing tasks', () => {
     const count = await cards(page).count();
     expect(count).toBeGreaterThan(0);
     for (let i = 0; i < count; i++) await expect(cards(page).nth(i)).toContainText('必做');
-    const levels = (await logEntries(request, '/dtc/task_mange_detail/page_list')).map(
+    const levels = (await logEntries(standIn, '/dtc/task_mange_detail/page_list')).map(
       (e) => e.body.taskLevel,
     );
     expect(levels).toEqual(['', '', '', '001']);
@@ -56,10 +54,11 @@ test.describe('marketing tasks', () => {
   test('opens a task material and shares it: text copied, files saved, WeChat missing', async ({
     page,
     request,
+    standIn,
     context,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await signedIn(page, request, 'staff');
+    await signedIn(page, standIn, 'staff');
     const poster = panel(page).getByRole('article', { name: '春季试驾季海报转发' });
     await expect(async () => {
       if ((await poster.count()) > 0) return;
@@ -72,12 +71,9 @@ test.describe('marketing tasks', () => {
     await share.click();
     await expect(toast(page, '您手机上未安装微信！')).toBeVisible({ timeout: 10_000 });
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    const entries = (await (await request.get('/__test/log')).json()).entries as Array<{
-      path: string;
-      query: Record<string, string>;
-    }>;
+    const entries = await standIn.log();
     const detailQuery = entries.find((e) => e.path === '/dtc/task_mange/get_task_mange_detail_by_id')?.query;
-    const token = await control.session(request, 'staff');
+    const token = (await standIn.session('staff')).access_token;
     const detail = await request.get(`/dtc/task_mange/get_task_mange_detail_by_id?id=${detailQuery?.id}`, {
       headers: { Authorization: `Bearer ${token}` },
     });
@@ -88,8 +84,8 @@ test.describe('marketing tasks', () => {
     expect(saved).toHaveLength(3);
   });
 
-  test('uploads two screenshots in picking order and the card leaves', async ({ page, request }) => {
-    await signedIn(page, request, 'staff');
+  test('uploads two screenshots in picking order and the card leaves', async ({ page, standIn }) => {
+    await signedIn(page, standIn, 'staff');
     const first = cards(page).first();
     const name = (await first.getAttribute('aria-label')) ?? '';
     await first.getByRole('button', { name: '上传截图' }).click();
@@ -105,19 +101,17 @@ test.describe('marketing tasks', () => {
     await expect(toast(page, '上传截图成功！')).toBeVisible();
     await expect(panel(page).getByRole('article', { name, exact: true })).toHaveCount(0);
 
-    const uploads = await logEntries(request, '/dtc/file/cloud_specify_path_upload');
+    const uploads = await logEntries(standIn, '/dtc/file/cloud_specify_path_upload');
     expect(uploads).toHaveLength(2);
-    const [proof] = await logEntries(request, '/dtc/task_mange_detail/edit_task_mange_detail');
+    const [proof] = await logEntries(standIn, '/dtc/task_mange_detail/edit_task_mange_detail');
     const attachments = proof.body.screenshotAttachment as Array<{ fileName: string; url: string }>;
     expect(attachments.map((a) => a.fileName.split('/').pop())).toEqual(['first.png', 'second.png']);
     expect(attachments[0].url).toMatch(/^staff\/cloud\/[0-9a-f]{32}\.png$/);
   });
 
-  test('a failed upload says so and keeps the card for a retry', async ({ page, request }) => {
-    await signedIn(page, request, 'staff');
-    await request.post('/__test/fault', {
-      data: { path: '/dtc/file/cloud_specify_path_upload', status: 500 },
-    });
+  test('a failed upload says so and keeps the card for a retry', async ({ page, standIn }) => {
+    await signedIn(page, standIn, 'staff');
+    await standIn.fault({ path: '/dtc/file/cloud_specify_path_upload', status: 500 });
     const first = cards(page).first();
     const name = (await first.getAttribute('aria-label')) ?? '';
     await first.getByRole('button', { name: '上传截图' }).click();
@@ -133,9 +127,9 @@ test.describe('marketing tasks', () => {
 
   test('a marketing administrator passes one task and rejects another with a reason', async ({
     page,
-    request,
+    standIn,
   }) => {
-    await signedIn(page, request, 'mkadmin');
+    await signedIn(page, standIn, 'mkadmin');
     await panel(page).getByRole('tab', { name: '审核' }).click();
     await expect(cards(page)).toHaveCount(3);
 
@@ -155,7 +149,7 @@ test.describe('marketing tasks', () => {
     await expect(page.getByText('已驳回!')).toBeVisible();
     await expect(cards(page)).toHaveCount(1);
 
-    const decisions = (await logEntries(request, '/dtc/task_mange/edit_task_manage_approval')).map((e) => ({
+    const decisions = (await logEntries(standIn, '/dtc/task_mange/edit_task_manage_approval')).map((e) => ({
       approvalStatus: e.body.approvalStatus,
       approvalDescribe: e.body.approvalDescribe,
     }));
@@ -165,11 +159,9 @@ test.describe('marketing tasks', () => {
     ]);
   });
 
-  test('a failed first load says so, and pulling down loads the screen', async ({ page, request }) => {
-    await request.post('/__test/fault', {
-      data: { path: '/dtc/task_mange_detail/get_transmit_count', status: 500, times: 1 },
-    });
-    await openSignedIn(page, request, 'staff');
+  test('a failed first load says so, and pulling down loads the screen', async ({ page, standIn }) => {
+    await standIn.fault({ path: '/dtc/task_mange_detail/get_transmit_count', status: 500, times: 1 });
+    await openSignedIn(page, standIn, 'staff');
     await expect(page.getByText('网络请求出错！')).toBeVisible();
     await pullDown(page);
     await expect(page.getByTestId('transmit-counts')).toBeVisible();

@@ -1,5 +1,7 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { control, seedStorage, toast } from './support';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { signedInValues } from '../test_kit/browser';
+import type { FaultOptions } from '../test_kit/control_client';
+import { expect, seedStorage, test, toast } from './support';
 
 // The staff user's seeded messages: unread 3 system, 3 task, 2 question and 3
 // interaction messages; the interaction messages were sent on 12-17 (twice) and 12-15.
@@ -8,17 +10,11 @@ test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
 let token: string;
 
-test.beforeEach(async ({ page, request }) => {
-  await control.reset(request);
-  const reply = await request.post('/__test/session', { data: { username: 'staff' } });
-  const session = await reply.json();
+test.beforeEach(async ({ page, standIn }) => {
+  await standIn.reset();
+  const session = await standIn.session('staff');
   token = session.access_token;
-  await seedStorage(page, {
-    privacy_agreement_state: 'agree',
-    access_token: token,
-    isInternal: 'iam',
-    user_info: JSON.stringify(session.user_info),
-  });
+  await seedStorage(page, signedInValues(session));
 });
 
 /** The bell in the home header (the personal page has one too, out of view). */
@@ -98,7 +94,7 @@ test.describe('message centre', () => {
     await expect(page.getByRole('button', { name: '复制内容' })).toHaveCount(0);
   });
 
-  const failures: Array<[string, Record<string, unknown>]> = [
+  const failures: Array<[string, Omit<FaultOptions, 'path'>]> = [
     ['a failing reply', { status: 500 }],
     [
       'a summary without a send time',
@@ -109,13 +105,14 @@ test.describe('message centre', () => {
     test(`a poll with ${name} leaves the screen as it was; a later poll updates it`, async ({
       page,
       request,
+      standIn,
     }) => {
       await page.clock.install();
       await openMessageCentre(page);
       await expect(categoryEntry(page, 2)).toHaveAccessibleName('任务消息（3条未读）');
 
       const failed = page.waitForEvent('console', (m) => m.text().startsWith('Error fetching messages: '));
-      await request.post('/__test/fault', { data: { path: '/dtc/message/app_list', times: 1, ...fault } });
+      await standIn.fault({ path: '/dtc/message/app_list', times: 1, ...fault });
       await readCategory(request, 2);
       await page.clock.fastForward(5000);
       await failed;

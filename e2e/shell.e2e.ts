@@ -1,8 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
-import { control, openSignedIn, seedStorage } from './support';
+import type { Page } from '@playwright/test';
+import { expect, openSignedIn, seedStorage, test } from './support';
 
-test.beforeEach(async ({ request }) => {
-  await control.reset(request);
+test.beforeEach(async ({ standIn }) => {
+  await standIn.reset();
 });
 
 async function tabTitles(page: Page): Promise<string[]> {
@@ -17,8 +17,8 @@ test.describe('main shell', () => {
     ['admin', ['任务', '素材', '统计', '管理'], ['任务', '客户', '问题', '案例', '知识库', '统计']],
   ];
   for (const [user, marketing, userDirect] of cases) {
-    test(`${user} sees the tabs of their roles on both sides`, async ({ page, request }) => {
-      await openSignedIn(page, request, user);
+    test(`${user} sees the tabs of their roles on both sides`, async ({ page, standIn }) => {
+      await openSignedIn(page, standIn, user);
       await expect(page.getByTestId('transmit-counts')).toBeVisible();
       expect(await tabTitles(page)).toEqual(marketing);
       await page.getByRole('button', { name: '直面用户' }).click();
@@ -30,9 +30,9 @@ test.describe('main shell', () => {
 
   test('tabs switch their page; bottom navigation switches to the personal page and back', async ({
     page,
-    request,
+    standIn,
   }) => {
-    await openSignedIn(page, request, 'staff');
+    await openSignedIn(page, standIn, 'staff');
     await page.getByRole('tablist', { name: '全员营销栏目' }).getByRole('button', { name: '素材' }).click();
     await expect(page.getByRole('tabpanel', { name: '素材' })).toBeVisible();
 
@@ -45,8 +45,8 @@ test.describe('main shell', () => {
     await expect(page.getByRole('tabpanel', { name: '素材' })).toBeInViewport();
   });
 
-  test('the watermark names the user and the minute and never takes a tap', async ({ page, request }) => {
-    await openSignedIn(page, request, 'staff');
+  test('the watermark names the user and the minute and never takes a tap', async ({ page, standIn }) => {
+    await openSignedIn(page, standIn, 'staff');
     const layer = page.getByTestId('watermark');
     await expect(layer).toHaveAttribute('data-text', /^staff \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     await page.getByRole('button', { name: '我的' }).click();

@@ -1,7 +1,8 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { control, seedStorage, storedValue, toast } from './support';
+import type { Page } from '@playwright/test';
+import type { StandInControl } from '../test_kit/control_client';
+import { expect, seedStorage, storedValue, test, toast } from './support';
 
-// Sign-in, push routing, token expiry and sign-out through the running test build.
+// Sign-in, push routing, token expiry and sign-out through the running journeys' build (test back end).
 
 interface Entry {
   method: string;
@@ -14,7 +15,7 @@ interface Entry {
 
 declare global {
   interface Window {
-    /** Test builds: hands the running app a push event (see src/app/push_setup.ts). */
+    /** The journeys' build (--mode e2e): hands the running app a push event (see src/app/push_setup.ts). */
     __vorlinPush?: { open(payload: Record<string, unknown>): void };
   }
 }
@@ -22,8 +23,8 @@ declare global {
 const ANDROID_EXTRA = 'cn.jpush.android.EXTRA';
 const TOKEN_KEYS = ['access_token', 'refresh_token', 'token_type', 'expires_in', 'user_info'];
 
-async function requestLog(request: APIRequestContext): Promise<Entry[]> {
-  return (await control.log(request)) as unknown as Entry[];
+async function requestLog(standIn: StandInControl): Promise<Entry[]> {
+  return (await standIn.log()) as unknown as Entry[];
 }
 
 /** The page route on top of the navigator. */
@@ -60,15 +61,15 @@ async function openNotification(page: Page, fields: Record<string, unknown>) {
   });
 }
 
-test.beforeEach(async ({ page, request }) => {
-  await control.reset(request);
+test.beforeEach(async ({ page, standIn }) => {
+  await standIn.reset();
   await seedStorage(page, { privacy_agreement_state: 'agree' });
 });
 
 test.describe('sign-in form', () => {
   test('a dealer signs in with the encrypted password, lands on "/" and binds push', async ({
     page,
-    request,
+    standIn,
   }) => {
     const consoleErrors: string[] = [];
     page.on('console', (m) => {
@@ -83,7 +84,7 @@ test.describe('sign-in form', () => {
     const token = await storedValue(page, 'access_token');
     expect(token).toBeTruthy();
 
-    const log = await requestLog(request);
+    const log = await requestLog(standIn);
     const grant = log.find((e) => e.path === '/auth/oauth/token');
     expect(grant?.headers['tenant-id']).toBe('1');
     expect(grant?.headers.authorization).toMatch(/^Basic /);
@@ -94,7 +95,7 @@ test.describe('sign-in form', () => {
     expect(consoleErrors.filter((t) => /unsafe header|dealer123/i.test(t))).toEqual([]);
 
     await expect
-      .poll(async () => (await requestLog(request)).find((e) => e.path === '/admin/user/dtc/jPush/save'))
+      .poll(async () => (await requestLog(standIn)).find((e) => e.path === '/admin/user/dtc/jPush/save'))
       .toMatchObject({
         method: 'POST',
         body: { registrationId: null, systemType: 'android' },
@@ -107,14 +108,14 @@ test.describe('sign-in form', () => {
     await expect(page.getByRole('button', { name: '经销商登录' })).toBeVisible();
   });
 
-  test('an employee signs in through IAM with the staff number', async ({ page, request }) => {
+  test('an employee signs in through IAM with the staff number', async ({ page, standIn }) => {
     await openForm(page, '内部员工登录');
     await expect(page.getByRole('button', { name: '飞书一键登录' })).toHaveCount(0);
     await signIn(page, '请输入工号', 'staff', 'staff123');
     await expect(toast(page, '登录成功')).toBeVisible();
     await expectHome(page);
     expect(await storedValue(page, 'isInternal')).toBe('iam');
-    const iam = (await requestLog(request)).find((e) => e.path === '/admin/iam/restful/login');
+    const iam = (await requestLog(standIn)).find((e) => e.path === '/admin/iam/restful/login');
     expect(iam?.query).toEqual({ username: 'staff', password: 'staff123' });
   });
 
@@ -156,13 +157,13 @@ test.describe('push notifications', () => {
 test.describe('session end', () => {
   test('a session revoked at the server sends the next request back to sign-in', async ({
     page,
-    request,
+    standIn,
   }) => {
     await openForm(page, '经销商登录');
     await signIn(page, '请输入账号', 'dealer', 'dealer123');
     await expectHome(page);
 
-    await control.revoke(request);
+    await standIn.revoke();
     // a notification opens a new home page, whose first request finds the session gone
     await openNotification(page, { type: '1' });
     await expect(page.getByRole('button', { name: '内部员工登录' })).toBeVisible();
@@ -176,7 +177,7 @@ test.describe('session end', () => {
   ] as const) {
     test(`signing out after ${kind} ends the session (${serverSignOut}) and leaves no tokens`, async ({
       page,
-      request,
+      standIn,
     }) => {
       await openForm(page, kind);
       await signIn(page, hint, username, `${username}123`);
@@ -192,7 +193,7 @@ test.describe('session end', () => {
       expect(await storedValue(page, 'isInternal')).toBe(storedKind);
 
       await expect
-        .poll(async () => (await requestLog(request)).map((e) => `${e.method} ${e.path}`))
+        .poll(async () => (await requestLog(standIn)).map((e) => `${e.method} ${e.path}`))
         .toEqual(expect.arrayContaining([serverSignOut, 'POST /admin/user/dtc/jPush/delete/null']));
     });
   }

@@ -1,42 +1,16 @@
-import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { test as base, type Page } from '@playwright/test';
+import { controlOver, seedSignedIn } from '../test_kit/browser';
+import type { StandInControl } from '../test_kit/control_client';
 
-/** The stand-in's test control surface. */
-export const control = {
-  async reset(request: APIRequestContext): Promise<void> {
-    expect((await request.post('/__test/reset')).ok()).toBe(true);
-  },
-  async session(request: APIRequestContext, username: string): Promise<string> {
-    const reply = await request.post('/__test/session', { data: { username } });
-    expect(reply.ok()).toBe(true);
-    return (await reply.json()).access_token as string;
-  },
-  async revoke(request: APIRequestContext, username?: string): Promise<void> {
-    expect((await request.post('/__test/revoke', { data: username ? { username } : {} })).ok()).toBe(true);
-  },
-  async log(
-    request: APIRequestContext,
-  ): Promise<Array<{ method: string; path: string; headers: Record<string, string> }>> {
-    return (await (await request.get('/__test/log')).json()).entries;
-  },
-};
+export { expect } from '@playwright/test';
+export { seedStorage, storedValue } from '../test_kit/browser';
 
-const PREFIX = 'CapacitorStorage.';
-
-/** Seeds the web preference store before the app starts. */
-export async function seedStorage(page: Page, values: Record<string, string>): Promise<void> {
-  await page.addInitScript(
-    ({ entries, prefix }) => {
-      if (sessionStorage.getItem('__seeded')) return;
-      sessionStorage.setItem('__seeded', '1');
-      for (const [k, v] of entries) localStorage.setItem(prefix + k, v);
-    },
-    { entries: Object.entries(values), prefix: PREFIX },
-  );
-}
-
-export async function storedValue(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem(k), PREFIX + key);
-}
+/** Journeys' `test`: Playwright's, with `standIn`, the stand-in's control surface. */
+export const test = base.extend<{ standIn: StandInControl }>({
+  standIn: async ({ request }, use) => {
+    await use(controlOver(request));
+  },
+});
 
 /** A toast with exactly this text is on screen. */
 export function toast(page: Page, text: string) {
@@ -44,15 +18,7 @@ export function toast(page: Page, text: string) {
 }
 
 /** Opens "/" as a user already signed in (a session minted by the stand-in) who has agreed to the policy. */
-export async function openSignedIn(page: Page, request: APIRequestContext, username: string): Promise<void> {
-  const reply = await request.post('/__test/session', { data: { username } });
-  expect(reply.ok()).toBe(true);
-  const { access_token, user_info } = await reply.json();
-  await seedStorage(page, {
-    privacy_agreement_state: 'agree',
-    access_token,
-    isInternal: 'iam',
-    user_info: JSON.stringify(user_info),
-  });
+export async function openSignedIn(page: Page, standIn: StandInControl, username: string): Promise<void> {
+  await seedSignedIn(page, standIn, username);
   await page.goto('/');
 }

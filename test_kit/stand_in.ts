@@ -1,18 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app';
+import { type LogEntry, type SessionReply, StandInControl } from './control_client';
+
+export type { LogEntry } from './control_client';
 
 // Unit and component tests only: the stand-in back end in test mode on
-// 127.0.0.1 (jsdom's XMLHttpRequest does real HTTP to it) and its control surface.
-
-export interface LogEntry {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  contentType?: string;
-  body: unknown;
-  status: number | null;
-}
+// 127.0.0.1 (jsdom's XMLHttpRequest does real HTTP to it) and its control
+// surface, reached over HTTP through the shared control client.
 
 export interface StandIn {
   origin: string;
@@ -22,7 +16,7 @@ export interface StandIn {
   requestLog(): Promise<LogEntry[]>;
   fault(options: Record<string, unknown>): Promise<void>;
   /** A sign-in reply for a seeded user, made through the control surface. */
-  session(username: string): Promise<Record<string, unknown> & { access_token: string }>;
+  session(username: string): Promise<SessionReply>;
   close(): Promise<void>;
 }
 
@@ -31,26 +25,16 @@ export async function startStandIn(): Promise<StandIn> {
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   if (address === null || typeof address === 'string') throw new Error('the stand-in has no port');
-  const control: StandIn['control'] = async (method, url, payload) =>
-    (await server.inject({ method, url, payload })).json();
+  const origin = `http://127.0.0.1:${address.port}`;
+  const client = StandInControl.at(origin);
   return {
-    origin: `http://127.0.0.1:${address.port}`,
+    origin,
     server,
-    control,
-    async reset() {
-      await control('POST', '/__test/reset');
-    },
-    async requestLog() {
-      return (await control('GET', '/__test/log')).entries as LogEntry[];
-    },
-    async fault(options) {
-      await control('POST', '/__test/fault', options);
-    },
-    async session(username) {
-      return (await control('POST', '/__test/session', { username })) as Record<string, unknown> & {
-        access_token: string;
-      };
-    },
+    control: (method, url, payload) => client.call(method, url, payload),
+    reset: () => client.reset(),
+    requestLog: () => client.log(),
+    fault: (options) => client.call('POST', '/__test/fault', options).then(() => undefined),
+    session: (username) => client.session(username),
     close: () => server.close(),
   };
 }

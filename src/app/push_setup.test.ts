@@ -44,6 +44,7 @@ afterEach(() => {
   navigatorKey._attach(null);
   setPlatformForTests(null);
   Config.isTest = false;
+  vi.unstubAllEnvs();
   delete window.__vorlinPush;
 });
 
@@ -183,14 +184,22 @@ describe('initJPushPlatformState', () => {
     expect(lines.some((l) => l.startsWith('Push set-up stopped: handler registration broke'))).toBe(true);
   });
 
-  it('a test build exposes a hook that hands the app an opened notification', async () => {
-    Config.isTest = true;
+  it("the journeys' build exposes a hook that hands the app an opened notification", async () => {
+    vi.stubEnv('MODE', 'e2e');
     await initJPushPlatformState();
     window.__vorlinPush?.open(android({ type: 3 }));
     expect(stack()).toEqual(['/', '/message', '/user_direct_questions']);
   });
 
-  it('other builds expose no hook', async () => {
+  // The QA build of the real app talks to the test back end but is no journey build.
+  it.each([
+    ['production', false],
+    ['testbuild', false],
+    ['testbuild', true],
+    ['development', true],
+  ])('a build in mode %s exposes no hook (test back end: %s)', async (mode, testBackEnd) => {
+    vi.stubEnv('MODE', mode);
+    Config.isTest = testBackEnd;
     await initJPushPlatformState();
     expect(window.__vorlinPush).toBeUndefined();
   });

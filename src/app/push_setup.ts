@@ -1,4 +1,3 @@
-import { Config } from '../comm/config';
 import { navigatorKey, RouteNames } from '../comm/router';
 import { Settings } from '../comm/settings';
 import { isIOS } from '../platform/device';
@@ -100,7 +99,9 @@ export async function initJPushPlatformState(): Promise<void> {
     } catch (error) {
       if (!(error instanceof PushPlatformError)) throw error;
     }
-    if (Config.isTest) exposeTestHook(pushHandlers);
+    // The journeys' build only (`--mode e2e`). Vite writes the mode into the bundle, so every
+    // other build drops this branch and the hook with it.
+    if (import.meta.env.MODE === 'e2e') exposeTestHook(pushHandlers);
     await port.setAuth(true);
     await port.setup({
       appKey: Settings.jpushAppKey,
@@ -122,7 +123,7 @@ export async function initJPushPlatformState(): Promise<void> {
   }
 }
 
-/** Test builds: lets browser tests hand the running app a push event. */
+/** The browser journeys' build (`--mode e2e`): lets the journeys hand the running app a push event. */
 export interface PushTestHook {
   open(payload: PushPayload): void;
   deliver(event: keyof PushHandlers, payload: PushPayload): void;

@@ -24,6 +24,7 @@ describe('WebGallery', () => {
 
   afterEach(() => {
     vi.useRealTimers();
+    vi.unstubAllEnvs();
     Config.resetForTests();
     delete window.__vorlinSaved;
   });
@@ -39,15 +40,29 @@ describe('WebGallery', () => {
     expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:test/1');
   });
 
-  it('notes the saved names on window.__vorlinSaved only in test builds', async () => {
+  it("notes the saved names on window.__vorlinSaved only in the journeys' build", async () => {
     const web = new WebGallery();
     await web.save(new Uint8Array([1]), { name: 'one.jpg', kind: 'image' });
     expect(window.__vorlinSaved).toBeUndefined();
-    Config.isTest = true;
+    vi.stubEnv('MODE', 'e2e');
     await web.save(new Uint8Array([1]), { name: 'two.mp4', kind: 'video' });
     await web.save(new Uint8Array([1]), { name: 'three.jpg', kind: 'image' });
     expect(window.__vorlinSaved).toEqual(['two.mp4', 'three.jpg']);
     expect(blobs[1].type).toBe('video/mp4');
+  });
+
+  // The QA build of the real app talks to the test back end but is no journey build.
+  it.each([
+    ['production', false],
+    ['testbuild', false],
+    ['testbuild', true],
+    ['development', true],
+  ])('keeps no names in mode %s (test back end: %s)', async (mode, testBackEnd) => {
+    vi.stubEnv('MODE', mode);
+    Config.isTest = testBackEnd;
+    const result = await new WebGallery().save(new Uint8Array([1]), { name: 'one.jpg', kind: 'image' });
+    expect(result.isSuccess).toBe(true);
+    expect(window.__vorlinSaved).toBeUndefined();
   });
 
   it('reports a browser that refuses as a failed save', async () => {

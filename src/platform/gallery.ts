@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { Config } from '../comm/config';
 import { Settings } from '../comm/settings';
 import { bytesToBase64 } from './documents';
 
@@ -8,8 +7,9 @@ import { bytesToBase64 } from './documents';
  * `isSuccess`.
  *
  * Implementations:
- * - web: the browser downloads the file (an `<a download>` with an object URL); test builds also
- *   note the saved names on `window.__vorlinSaved`, so that browser journeys can see them;
+ * - web: the browser downloads the file (an `<a download>` with an object URL); the browser
+ *   journeys' build (`--mode e2e`) also notes the saved names on `window.__vorlinSaved`, so that
+ *   the journeys can see them;
  * - device: `@capacitor-community/media` (loaded on first use) from a temporary file in the app's
  *   cache; on Android into the app's own album, which is created when missing;
  * - `FakeGallery` for tests.
@@ -31,7 +31,7 @@ export interface GalleryPort {
 
 declare global {
   interface Window {
-    /** Test builds: names of the files the web gallery saver handed to the browser, in order. */
+    /** The browser journeys' build: names of the files the web gallery saver handed to the browser, in order. */
     __vorlinSaved?: string[];
   }
 }
@@ -80,7 +80,8 @@ export class WebGallery implements GalleryPort {
       link.remove();
       // The download has taken its own reference by now; give the browser a moment all the same.
       setTimeout(() => URL.revokeObjectURL(url), 30_000);
-      if (Config.isTest) {
+      // Vite writes the mode into the bundle: builds other than the journeys' drop this branch.
+      if (import.meta.env.MODE === 'e2e') {
         window.__vorlinSaved ??= [];
         window.__vorlinSaved.push(o.name);
       }

@@ -1,0 +1,128 @@
+// The stand-in back end's control surface (`/__test/…`, offered only when it runs
+// in test mode) as one client. Unit tests, browser journeys and the bench all
+// reach it over HTTP; only the way a request is sent differs (`fetch` against an
+// origin, or Playwright's request context).
+
+/** One request as the stand-in logged it. Control requests are not logged. */
+export interface LogEntry {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  contentType?: string;
+  body: unknown;
+  status: number | null;
+}
+
+/** A fault on the requests to `path` (and `method`, when given), for `times` requests or all of them. */
+export interface FaultOptions {
+  path: string;
+  method?: string;
+  /** Wait before answering (the real handler answers afterwards unless another field applies). */
+  delayMs?: number;
+  /** Answer with this status (and `body`, or a failure envelope). */
+  status?: number;
+  body?: unknown;
+  /** Answer 200 with a body that is not JSON. */
+  malformed?: boolean;
+  /** Close the connection without an answer. */
+  drop?: boolean;
+  /** Send half of the answer, wait this long, then the rest. */
+  stallMs?: number;
+  times?: number;
+}
+
+/** Which sessions a revocation or expiry applies to; empty = every session. */
+export interface SessionSelector {
+  username?: string;
+  token?: string;
+}
+
+/** The sign-in reply the stand-in gives for a seeded user. */
+export type SessionReply = Record<string, unknown> & { access_token: string; user_info: unknown };
+
+export type ControlMethod = 'GET' | 'POST' | 'DELETE';
+
+/** Sends one control request; resolves with the status and the parsed JSON body. */
+export type ControlSend = (
+  method: ControlMethod,
+  path: string,
+  payload?: object,
+) => Promise<{ status: number; body: unknown }>;
+
+/** Control requests through `fetch` against the stand-in at `origin`. */
+export function fetchSend(origin: string): ControlSend {
+  return async (method, path, payload) => {
+    const reply = await fetch(`${origin}${path}`, {
+      method,
+      headers: payload === undefined ? undefined : { 'content-type': 'application/json' },
+      body: payload === undefined ? undefined : JSON.stringify(payload),
+    });
+    const text = await reply.text();
+    return { status: reply.status, body: text === '' ? null : JSON.parse(text) };
+  };
+}
+
+export class StandInControl {
+  readonly #send: ControlSend;
+
+  constructor(send: ControlSend) {
+    this.#send = send;
+  }
+
+  /** The control surface of the stand-in at `origin`, reached with `fetch`. */
+  static at(origin: string): StandInControl {
+    return new StandInControl(fetchSend(origin));
+  }
+
+  /**
+   * One control request; resolves with the reply's JSON object. Fails when the
+   * stand-in refuses (a stand-in not in test mode answers 404 to every control path).
+   */
+  async call(method: ControlMethod, path: string, payload?: object): Promise<Record<string, unknown>> {
+    const { status, body } = await this.#send(method, path, payload);
+    if (status < 200 || status > 299) {
+      throw new Error(
+        `${method} ${path} answered ${status} ${JSON.stringify(body)}: the stand-in must run in test mode`,
+      );
+    }
+    return (body ?? {}) as Record<string, unknown>;
+  }
+
+  /** Back to the seeded state: no sessions beyond the seed, an empty log, no faults. */
+  async reset(): Promise<void> {
+    await this.call('POST', '/__test/reset');
+  }
+
+  /** The requests answered since the last reset or `clearLog`, oldest first. */
+  async log(): Promise<LogEntry[]> {
+    return (await this.call('GET', '/__test/log')).entries as LogEntry[];
+  }
+
+  async clearLog(): Promise<void> {
+    await this.call('DELETE', '/__test/log');
+  }
+
+  async fault(options: FaultOptions): Promise<void> {
+    await this.call('POST', '/__test/fault', options);
+  }
+
+  async clearFaults(): Promise<void> {
+    await this.call('DELETE', '/__test/fault');
+  }
+
+  /** Opens a session for a seeded user, as its sign-in would. */
+  async session(username: string): Promise<SessionReply> {
+    return (await this.call('POST', '/__test/session', { username })) as SessionReply;
+  }
+
+  /** Ends the selected sessions (all of them without a selector); resolves with how many. */
+  async revoke(selector: SessionSelector = {}): Promise<number> {
+    return (await this.call('POST', '/__test/revoke', selector)).revoked as number;
+  }
+
+  /** Lets the selected sessions run out now (all of them without a selector); resolves with how many. */
+  async expire(selector: SessionSelector = {}): Promise<number> {
+    return (await this.call('POST', '/__test/expire', selector)).expired as number;
+  }
+}
