@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../../test_kit/deferred';
-import type { Task } from '../../models/marketing_records';
+import { type Task, type TaskAssignment, TaskLevel } from '../../models/marketing_records';
 import { MemoryKeyValueStore, setStoresForTests } from '../../platform/key_value_store';
 import { Stores } from '../../provider/stores';
+import { ApiService } from '../../requests/api_service';
 import { MarketingRequests } from '../../requests/marketing_requests';
-import { MarketingTaskModel } from './marketing_task_model';
+import { MarketingTaskModel, uploadScreenshots } from './marketing_task_model';
 
 vi.mock('../../requests/marketing_requests', () => ({
   MarketingRequests: {
@@ -13,8 +14,10 @@ vi.mock('../../requests/marketing_requests', () => ({
     getEmployeesTask: vi.fn(),
     getTaskPageList: vi.fn(),
     approvalTask: vi.fn(),
+    uploadScreenshot: vi.fn(),
   },
 }));
+vi.mock('../../requests/api_service', () => ({ ApiService: { uploadFile: vi.fn() } }));
 vi.mock('../../toolkit/snack_bar', () => ({ showSnackBar: vi.fn() }));
 
 const api = vi.mocked(MarketingRequests);
@@ -134,7 +137,7 @@ describe('MarketingTaskModel', () => {
     api.getTransmitCount.mockReturnValueOnce(slow.promise);
     const refresh = model.handleRefresh();
     expect(model.refreshing).toBe(true);
-    model.onTaskLevelChanged('002');
+    model.onTaskLevelChanged(TaskLevel.optional);
     expect(model.refreshing).toBe(false);
     expect(model.initialData.state).toBe('loading');
     await loaded(model);
@@ -164,7 +167,7 @@ describe('MarketingTaskModel', () => {
     const more = model.loadMoreTasks();
     const notified = vi.fn();
     model.addListener(notified);
-    model.onTaskLevelChanged('001');
+    model.onTaskLevelChanged(TaskLevel.required);
     // The screen shows the load at once.
     expect(notified).toHaveBeenCalled();
     expect(model.initialData.state).toBe('loading');
@@ -172,12 +175,12 @@ describe('MarketingTaskModel', () => {
     await loaded(model);
     late.resolve(page(7) as never);
     await more;
-    expect(model.levelFilter).toBe('001');
+    expect(model.levelFilter).toBe(TaskLevel.required);
     expect(model.assignments.every((a) => String(a.id).startsWith('p1-'))).toBe(true);
     expect(model.currentPage).toBe(1);
 
     model.onTaskLevelChanged(undefined);
-    expect(model.levelFilter).toBe('001');
+    expect(model.levelFilter).toBe(TaskLevel.required);
   });
 
   it('drops exactly the card that reports done, and passes or rejects approval tasks', async () => {
@@ -212,5 +215,71 @@ describe('MarketingTaskModel', () => {
       approvalDescribe: null,
     });
     expect(model.adminTasks!.map((t) => t.id)).toEqual(['p9-0', 'p9-2']);
+  });
+
+  it('loads the next page only when scrolled to the end, one page at a time', async () => {
+    const model = new MarketingTaskModel();
+    model.start();
+    await loaded(model);
+    api.getEmployeesTask.mockClear();
+    model.onScrolled(false);
+    expect(api.getEmployeesTask).not.toHaveBeenCalled();
+    const slow = deferred<never>();
+    api.getEmployeesTask.mockReturnValueOnce(slow.promise);
+    model.onScrolled(true);
+    model.onScrolled(true);
+    expect(api.getEmployeesTask).toHaveBeenCalledExactlyOnceWith(2, '');
+    slow.resolve(page(2) as never);
+    await vi.waitFor(() => expect(model.loadingMore).toBe(false));
+    expect(model.assignments).toHaveLength(20);
+  });
+
+  it('shows the approval list exactly for the approval level', async () => {
+    const model = new MarketingTaskModel();
+    model.start();
+    await loaded(model);
+    const shown = [TaskLevel.all, TaskLevel.required, TaskLevel.optional, TaskLevel.approval].map((level) => {
+      model.onTaskLevelChanged(level);
+      return model.showsApprovals;
+    });
+    expect(shown).toEqual([false, false, false, true]);
+  });
+});
+
+describe('uploadScreenshots', () => {
+  const upload = vi.mocked(ApiService.uploadFile);
+  const files = ['/pics/a.png', '/pics/b.png'].map((path) => ({ path, blob: new Blob(['x']) }));
+  const task = { id: 'T1' } as TaskAssignment;
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    setStoresForTests(new MemoryKeyValueStore());
+    Stores.resetForTests();
+    Stores.user.setUserInfo({ username: 'mk' });
+  });
+
+  it('uploads the files in picking order, then reports them as the proof of the assignment', async () => {
+    const order: string[] = [];
+    upload.mockImplementation(async (cloudPath, file) => {
+      order.push(file.path);
+      return { url: `https://files/${cloudPath.split('/').pop()}` };
+    });
+    api.uploadScreenshot.mockResolvedValue({ code: 200 } as never);
+    await uploadScreenshots(task, files);
+    expect(order).toEqual(['/pics/a.png', '/pics/b.png']);
+    const [id, attachments] = api.uploadScreenshot.mock.calls[0];
+    expect(id).toBe('T1');
+    expect(attachments.map((a) => a.fileName)).toEqual(['/pics/a.png', '/pics/b.png']);
+    expect(attachments.every((a) => a.url.startsWith('https://files/'))).toBe(true);
+  });
+
+  it.each([
+    ['an upload fails', () => upload.mockRejectedValueOnce(new Error('offline')), task],
+    ['an upload reply has no address', () => upload.mockResolvedValueOnce({}), task],
+    ['the assignment id is not a text', () => upload.mockResolvedValue({ url: 'u' }), { id: 7 } as never],
+  ])('fails without reporting a proof when %s', async (_case, arrange, record) => {
+    arrange();
+    await expect(uploadScreenshots(record, files)).rejects.toThrow();
+    expect(api.uploadScreenshot).not.toHaveBeenCalled();
   });
 });
