@@ -1,5 +1,8 @@
 import { FileManager } from '../../actions/file_manager';
 import { WeChatUtils } from '../../actions/wechat_utils';
+import placeholderPicture from '../../assets/images/notloading.png';
+import { Config } from '../../comm/config';
+import { Settings } from '../../comm/settings';
 import {
   detailAttachmentsOf,
   isJsonMap,
@@ -65,6 +68,15 @@ export function attachmentsOf(detail: JsonMap): string[] {
 function sourceOf(detail: JsonMap): number | undefined {
   const value = detail.isVideoId;
   return typeof value === 'number' ? value : undefined;
+}
+
+/**
+ * The picture shown for a material without attachments: test builds show a placeholder
+ * (the build setting's, or the bundled one), other builds nothing.
+ */
+export function emptyMaterialPicture(): string | null {
+  if (!Config.isTest) return null;
+  return Settings.testPlaceholderImage || placeholderPicture;
 }
 
 /**

@@ -2,9 +2,6 @@ import { type ReactElement, useCallback, useEffect, useRef, useState } from 'rea
 import { showImagePreview } from '../../actions/image_preview_utils';
 import shareIcon from '../../assets/app_icons/share.svg';
 import logo from '../../assets/images/app_icon.png';
-import placeholderPicture from '../../assets/images/notloading.png';
-import { Config } from '../../comm/config';
-import { Settings } from '../../comm/settings';
 import { createByOf, createTimeOf, type JsonMap, textOf } from '../../models/marketing_records';
 import { type NavigatorState, PageRoute, useNavigator, useRoute } from '../../toolkit/navigator';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
@@ -15,6 +12,7 @@ import { CustomVideoPreview } from '../../widgets/video_preview';
 import '../../widgets/widgets.css';
 import {
   attachmentsOf,
+  emptyMaterialPicture,
   fetchMaterialDetail,
   keyed,
   shareMaterial,
@@ -113,6 +111,7 @@ function MaterialDetail(props: {
 }): ReactElement {
   const d = props.detail;
   const { pictures, videos } = splitAttachments(attachmentsOf(d));
+  const placeholder = emptyMaterialPicture();
   return (
     <div className={styles.detail}>
       <div className={styles.publisher}>
@@ -148,13 +147,8 @@ function MaterialDetail(props: {
             </button>
           ))}
         </div>
-      ) : Config.isTest ? (
-        <img
-          data-testid="material-placeholder"
-          src={Settings.testPlaceholderImage || placeholderPicture}
-          alt=""
-          className={styles.placeholder}
-        />
+      ) : placeholder !== null ? (
+        <img data-testid="material-placeholder" src={placeholder} alt="" className={styles.placeholder} />
       ) : null}
       {!props.isPreview && (
         <div className={styles.shareRow}>
