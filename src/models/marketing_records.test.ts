@@ -9,6 +9,8 @@ import {
   levelLabel,
   materialAttachmentsOf,
   periodOf,
+  requiredIntegerOf,
+  requiredTextOf,
   splitChannelVideoLink,
   taskNameOf,
   textOf,
@@ -87,4 +89,38 @@ describe('defaults for absent members', () => {
       false,
     ]);
   });
+});
+
+describe('strict readers (a wrong-typed member fails the reader)', () => {
+  it.each([
+    [{}, 'fallback'],
+    [{ name: null }, 'fallback'],
+    [{ name: '' }, ''],
+    [{ name: '华东' }, '华东'],
+  ])('text of %j reads %j', (record, expected) => {
+    expect(requiredTextOf(record, 'name', 'fallback')).toBe(expected);
+  });
+
+  it.each([[{ name: 3 }], [{ name: ['a'] }], [{ name: { a: 1 } }], [{ name: true }]])(
+    'text of %j is a TypeError',
+    (record) => {
+      expect(() => requiredTextOf(record, 'name')).toThrow(TypeError);
+    },
+  );
+
+  it.each([
+    [{}, undefined],
+    [{ n: null }, undefined],
+    [{ n: 0 }, 0],
+    [{ n: 2 }, 2],
+  ])('integer of %j reads %j', (record, expected) => {
+    expect(requiredIntegerOf(record, 'n')).toBe(expected);
+  });
+
+  it.each([[{ n: 1.5 }], [{ n: '1' }], [{ n: Number.NaN }], [{ n: false }]])(
+    'integer of %j is a TypeError',
+    (record) => {
+      expect(() => requiredIntegerOf(record, 'n')).toThrow(TypeError);
+    },
+  );
 });

@@ -13,6 +13,9 @@ export const TaskLevel = {
   approval: '003',
 } as const;
 
+/** A task level code, or a list filter: one of the values of `TaskLevel`. */
+export type TaskLevel = (typeof TaskLevel)[keyof typeof TaskLevel];
+
 /** Material sources (`isVideoId`). */
 export const MaterialSource = {
   local: 0,
@@ -20,12 +23,18 @@ export const MaterialSource = {
   article: 2,
 } as const;
 
+/** A material source code (`isVideoId`): one of the values of `MaterialSource`. */
+export type MaterialSource = (typeof MaterialSource)[keyof typeof MaterialSource];
+
 /** Approval states (`approvalStatus`). */
 export const ApprovalStatus = {
   waiting: 0,
   passed: 1,
   rejected: 2,
 } as const;
+
+/** An approval state code (`approvalStatus`): one of the values of `ApprovalStatus`. */
+export type ApprovalStatus = (typeof ApprovalStatus)[keyof typeof ApprovalStatus];
 
 /** One of the signed-in user's task assignments (an element of `getEmployeesTask`). */
 export interface TaskAssignment extends JsonMap {
@@ -162,6 +171,25 @@ export function isJsonMap(value: unknown): value is JsonMap {
 function textOr(record: JsonMap, key: string, fallback: string): string {
   const value = record[key];
   return typeof value === 'string' ? value : fallback;
+}
+
+/**
+ * A text member read strictly: `fallback` when absent (or null), a `TypeError` when it holds
+ * anything but a text. A card that reads a wrong-typed member fails alone.
+ */
+export function requiredTextOf(record: JsonMap, key: string, fallback = ''): string {
+  const value = record[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') throw new TypeError(`${key} is not a text`);
+  return value;
+}
+
+/** An integer member read strictly: undefined when absent (or null), a `TypeError` for anything else. */
+export function requiredIntegerOf(record: JsonMap, key: string): number | undefined {
+  const value = record[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`${key} is not an integer`);
+  return value;
 }
 
 /** The task name, "未知" when absent. */

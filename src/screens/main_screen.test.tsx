@@ -6,7 +6,7 @@ import { Colors } from '../theme/theme';
 import { Navigator, PageRoute, type RouteSettings } from '../toolkit/navigator';
 import { MainScreen } from './main_screen';
 
-vi.mock('./home/marketing_screen/marketing_task_screen', () => ({
+vi.mock('./marketing_task/marketing_task_screen', () => ({
   MarketingTaskScreen: () => <div>tasks</div>,
 }));
 vi.mock('./my/my_screen', () => ({ MyScreen: () => <div>personal page</div> }));

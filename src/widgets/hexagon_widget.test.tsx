@@ -3,11 +3,11 @@ import { describe, expect, it } from 'vitest';
 import {
   HexagonWidget as FramedHexagon,
   HexagonClipper as RankingsClipper,
-} from '../screens/home/marketing_screen/marketing_rankings';
+} from '../screens/marketing_rankings/components/hexagon_widget';
 import {
   HexagonWidget as MediumHexagon,
   HexagonClipper as StatisticsClipper,
-} from '../screens/home/marketing_screen/marketing_statistics_screen';
+} from '../screens/marketing_statistics/components/hexagon_widget';
 import { HexagonClipper, HexagonWidget, RankColors, rankColor } from './hexagon_widget';
 
 describe('HexagonClipper outline', () => {

@@ -1,26 +1,26 @@
 import { useRef, useState } from 'react';
-import { fs } from '../../theme/theme';
 import { PageView, type PageViewHandle } from '../../toolkit/page_view';
 import { NotificationBell } from '../../widgets/notification_bell';
-import { MarketingScreen } from './marketing_screen';
-import { UserDirectScreen } from './user_direct_screen';
+import { MarketingScreen } from '../marketing/marketing_screen';
+import { UserDirectScreen } from '../user_direct/user_direct_screen';
+import styles from './home_screen.module.css';
 
 /** The home page: the header with the two lines of work and the bell, over the two sides. */
 export function HomeScreen(props: { topIndex: number; tabIndex: number }) {
-  const [_selectedTopIndex, setSelectedTopIndex] = useState(props.topIndex);
-  const _pageController = useRef<PageViewHandle>(null);
+  const [selectedTopIndex, setSelectedTopIndex] = useState(props.topIndex);
+  const pageController = useRef<PageViewHandle>(null);
 
-  const _onTopItemTapped = (index: number) => {
+  const onTopItemTapped = (index: number) => {
     setSelectedTopIndex(index);
-    _pageController.current?.animateToPage(index, 300);
+    pageController.current?.animateToPage(index, 300);
   };
-  const _onPageChanged = (index: number) => setSelectedTopIndex(index);
+  const onPageChanged = (index: number) => setSelectedTopIndex(index);
 
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <HeaderNavigation selectedIndex={_selectedTopIndex} onItemTapped={_onTopItemTapped} />
-      <div style={{ flex: 1, minHeight: 0 }}>
-        <PageView ref={_pageController} initialPage={props.topIndex} onPageChanged={_onPageChanged}>
+    <div className={styles.page}>
+      <HeaderNavigation selectedIndex={selectedTopIndex} onItemTapped={onTopItemTapped} />
+      <div className={styles.pages}>
+        <PageView ref={pageController} initialPage={props.topIndex} onPageChanged={onPageChanged}>
           <MarketingScreen tabIndex={props.topIndex === 0 ? props.tabIndex : 0} />
           <UserDirectScreen tabIndex={props.topIndex === 1 ? props.tabIndex : 0} />
         </PageView>
@@ -31,23 +31,23 @@ export function HomeScreen(props: { topIndex: number; tabIndex: number }) {
 
 export function HeaderNavigation(props: { selectedIndex: number; onItemTapped: (index: number) => void }) {
   return (
-    <div style={{ padding: '50px 0 20px', background: 'transparent', flexShrink: 0 }}>
+    <div className={styles.header}>
       {/* The bell is placed over the row, inside the header's inset. */}
-      <div style={{ position: 'relative' }}>
-        <nav aria-label="业务线" style={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+      <div className={styles.headerRow}>
+        <nav aria-label="业务线" className={styles.navigation}>
           <NavigationItem
             title="全员营销"
             isSelected={props.selectedIndex === 0}
             onTap={() => props.onItemTapped(0)}
           />
-          <div style={{ width: 100 }} />
+          <div className={styles.navigationGap} />
           <NavigationItem
             title="直面用户"
             isSelected={props.selectedIndex === 1}
             onTap={() => props.onItemTapped(1)}
           />
         </nav>
-        <div style={{ position: 'absolute', top: 0, right: 10 }}>
+        <div className={styles.bell}>
           <NotificationBell />
         </div>
       </div>
@@ -61,21 +61,13 @@ export function NavigationItem(props: { title: string; isSelected: boolean; onTa
       type="button"
       aria-pressed={props.isSelected}
       onClick={props.onTap}
-      style={{
-        border: 'none',
-        background: 'transparent',
-        padding: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        cursor: 'pointer',
-      }}
+      className={styles.navigationItem}
     >
-      <span style={{ fontSize: fs(18), color: props.isSelected ? '#FFFFFF' : '#E0E0E0' }}>{props.title}</span>
+      <span className={props.isSelected ? styles.itemTitleSelected : styles.itemTitle}>{props.title}</span>
       {props.isSelected ? (
         <>
-          <span style={{ height: 4 }} />
-          <span style={{ width: 60, height: 2, background: '#FFFFFF' }} />
+          <span className={styles.underlineGap} />
+          <span className={styles.underline} />
         </>
       ) : null}
     </button>

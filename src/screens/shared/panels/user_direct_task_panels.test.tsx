@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { RankDept } from '../../../models/rank_dept';
 import { Navigator, NavigatorKey, PageRoute, type RouteSettings } from '../../../toolkit/navigator';
 import { RankColors } from '../../../widgets/hexagon_widget';
-import { ConnectionRateRanking, contactBarFraction, PersonalStatistics } from './task_screen_panels';
+import { ConnectionRateRanking, contactBarFraction, PersonalStatistics } from './user_direct_task_panels';
 
 /** Renders `home` as the page "/" of a navigator whose other routes are empty pages. */
 function renderAtHome(home: ReactNode): NavigatorKey {

@@ -9,6 +9,7 @@ import {
   formatChooseTaskRate,
   PersonalStatistics,
 } from './marketing_task_panels';
+import styles from './panels.module.css';
 
 /** Renders `home` as the page "/" of a navigator whose other routes are empty pages. */
 function renderAtHome(home: ReactNode): NavigatorKey {
@@ -31,9 +32,10 @@ describe('marketing PersonalStatistics', () => {
       />,
     );
     expect(screen.getByText('个人统计')).toBeInTheDocument();
-    expect(within(figure('总转发')).getByText('120')).toHaveStyle({ color: 'rgb(23, 107, 248)' });
-    expect(within(figure('当日转发')).getByText('3')).toHaveStyle({ color: 'rgb(158, 158, 158)' });
-    expect(within(figure('当月转发')).getByText('41')).toHaveStyle({ color: 'rgb(23, 107, 248)' });
+    // The value's class gives its colour: the primary colour, or grey.
+    expect(within(figure('总转发')).getByText('120')).toHaveClass(styles.figureValuePrimary);
+    expect(within(figure('当日转发')).getByText('3')).toHaveClass(styles.figureValueGrey);
+    expect(within(figure('当月转发')).getByText('41')).toHaveClass(styles.figureValuePrimary);
   });
 
   it('shows 0 for a missing count', () => {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Role } from '../../comm/role';
-import { SideLayout, type TabSpec } from './marketing_screen';
-import { TabPlaceholder } from './tab_placeholder';
+import { TabPlaceholder } from '../home/components/tab_placeholder';
+import { SideLayout, type TabSpec } from '../marketing/components/side_layout';
 
 export const USER_DIRECT_TABS: readonly TabSpec[] = [
   { title: '任务', page: () => <TabPlaceholder title="任务" /> },
@@ -18,15 +18,14 @@ export const USER_DIRECT_TABS: readonly TabSpec[] = [
 
 /** The user-direct side: tabs spread over the width over the selected tab's page. */
 export function UserDirectScreen(props: { tabIndex: number }) {
-  const [_tabIndex, setTabIndex] = useState(props.tabIndex);
-  const _onTabTapped = (index: number) => setTabIndex(index);
+  const [tabIndex, setTabIndex] = useState(props.tabIndex);
   return (
     <SideLayout
       tabs={USER_DIRECT_TABS}
-      selected={_tabIndex}
-      onTabTapped={_onTabTapped}
+      selected={tabIndex}
+      onTabTapped={setTabIndex}
       label="直面用户栏目"
-      rowStyle={{ justifyContent: 'space-between' }}
+      alignment="spread"
     />
   );
 }

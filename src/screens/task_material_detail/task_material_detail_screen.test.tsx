@@ -1,22 +1,23 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../../../test_kit/stand_in';
-import { fetchDownload, setBatchWaitForTests, setDownloaderForTests } from '../../../actions/file_manager';
-import { WeChatUtils } from '../../../actions/wechat_utils';
-import { Config } from '../../../comm/config';
-import { FakeClipboard, setClipboardForTests } from '../../../platform/clipboard';
-import { setPlatformForTests } from '../../../platform/device';
-import { MemoryDocuments, setDocumentsForTests } from '../../../platform/documents';
-import { FakeGallery, setGalleryForTests } from '../../../platform/gallery';
-import { MemoryKeyValueStore, setStoresForTests } from '../../../platform/key_value_store';
-import { FakeWeChat, setWeChatForTests } from '../../../platform/wechat';
-import { Stores } from '../../../provider/stores';
-import { ApiService } from '../../../requests/api_service';
-import { Navigator, NavigatorKey, type NavigatorState, PageRoute } from '../../../toolkit/navigator';
-import { MATERIAL_DETAIL_ROUTE, openMaterialDetail, splitAttachments } from './task_material_detail';
+import { type StandIn, startStandIn } from '../../../test_kit/stand_in';
+import { fetchDownload, setBatchWaitForTests, setDownloaderForTests } from '../../actions/file_manager';
+import { WeChatUtils } from '../../actions/wechat_utils';
+import { Config } from '../../comm/config';
+import { FakeClipboard, setClipboardForTests } from '../../platform/clipboard';
+import { setPlatformForTests } from '../../platform/device';
+import { MemoryDocuments, setDocumentsForTests } from '../../platform/documents';
+import { FakeGallery, setGalleryForTests } from '../../platform/gallery';
+import { MemoryKeyValueStore, setStoresForTests } from '../../platform/key_value_store';
+import { FakeWeChat, setWeChatForTests } from '../../platform/wechat';
+import { Stores } from '../../provider/stores';
+import { ApiService } from '../../requests/api_service';
+import { Navigator, NavigatorKey, type NavigatorState, PageRoute } from '../../toolkit/navigator';
+import { splitAttachments } from './task_material_detail_model';
+import { MATERIAL_DETAIL_ROUTE, openMaterialDetail } from './task_material_detail_screen';
 
 const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('../../../toolkit/toast', () => ({ showToast: (text: string) => toasts.push(text) }));
+vi.mock('../../toolkit/toast', () => ({ showToast: (text: string) => toasts.push(text) }));
 
 // Seeded tasks of the stand-in.
 const PICTURES = '7100001'; // three posters

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import { fs } from '../../../theme/theme';
 import { type HexagonPoint, hexagonOutline } from '../../../widgets/hexagon_widget';
+import styles from './hexagon_widget.module.css';
 
 /** Outline of the rankings screen's badge: a hexagon with a corner at the top and at the bottom. */
 export class HexagonClipper {
@@ -26,31 +26,20 @@ export function HexagonWidget(props: { color: string; text: string }): ReactElem
     <div
       data-testid="hexagon-badge"
       data-color={props.color}
-      style={{ position: 'relative', width: SIZE, height: SIZE, flexShrink: 0 }}
+      className={styles.badge}
+      // The box takes the size of the drawing it holds.
+      style={{ width: SIZE, height: SIZE }}
     >
       <svg
         aria-hidden="true"
         width={SIZE}
         height={SIZE}
         viewBox={`0 0 ${SIZE} ${SIZE}`}
-        style={{ position: 'absolute', inset: 0, display: 'block' }}
+        className={styles.outline}
       >
         <polygon points={clipper.svgPoints(SIZE, SIZE)} fill={props.color} />
       </svg>
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: '#FFFFFF',
-          fontSize: fs(12),
-          lineHeight: 1,
-        }}
-      >
-        {props.text}
-      </div>
+      <div className={styles.text}>{props.text}</div>
     </div>
   );
 }

@@ -1,19 +1,24 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore, setStoresForTests } from '../../../platform/key_value_store';
-import { Stores } from '../../../provider/stores';
-import { MarketingRequests } from '../../../requests/marketing_requests';
-import { MarketingTaskModel } from './marketing_task_screen';
+import { deferred } from '../../../test_kit/deferred';
+import { type Task, type TaskAssignment, TaskLevel } from '../../models/marketing_records';
+import { MemoryKeyValueStore, setStoresForTests } from '../../platform/key_value_store';
+import { Stores } from '../../provider/stores';
+import { ApiService } from '../../requests/api_service';
+import { MarketingRequests } from '../../requests/marketing_requests';
+import { MarketingTaskModel, uploadScreenshots } from './marketing_task_model';
 
-vi.mock('../../../requests/marketing_requests', () => ({
+vi.mock('../../requests/marketing_requests', () => ({
   MarketingRequests: {
     getTransmitCount: vi.fn(),
     selectTaskMangeRateByDept: vi.fn(),
     getEmployeesTask: vi.fn(),
     getTaskPageList: vi.fn(),
     approvalTask: vi.fn(),
+    uploadScreenshot: vi.fn(),
   },
 }));
-vi.mock('../../../toolkit/snack_bar', () => ({ showSnackBar: vi.fn() }));
+vi.mock('../../requests/api_service', () => ({ ApiService: { uploadFile: vi.fn() } }));
+vi.mock('../../toolkit/snack_bar', () => ({ showSnackBar: vi.fn() }));
 
 const api = vi.mocked(MarketingRequests);
 
@@ -21,18 +26,8 @@ function page(n: number, size = 10) {
   return Array.from({ length: size }, (_, i) => ({ id: `p${n}-${i}` }));
 }
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 async function loaded(model: MarketingTaskModel) {
-  await vi.waitFor(() => expect(model._initialData.state).not.toBe('loading'));
+  await vi.waitFor(() => expect(model.initialData.state).not.toBe('loading'));
 }
 
 describe('MarketingTaskModel', () => {
@@ -69,29 +64,29 @@ describe('MarketingTaskModel', () => {
     const model = new MarketingTaskModel();
     model.start();
     await loaded(model);
-    expect(model._initialData.state).toBe('failed');
+    expect(model.initialData.state).toBe('failed');
   });
 
   it('pages until an empty page, and a refresh starts again at page 1', async () => {
     const model = new MarketingTaskModel();
     model.start();
     await loaded(model);
-    await model._loadMoreTasks();
-    await model._loadMoreTasks();
+    await model.loadMoreTasks();
+    await model.loadMoreTasks();
     expect(model.currentPage).toBe(3);
     expect(model.assignments).toHaveLength(30);
-    await model._loadMoreTasks();
+    await model.loadMoreTasks();
     expect(model.moreAvailable).toBe(false);
     expect(model.currentPage).toBe(4);
     api.getEmployeesTask.mockClear();
-    await model._loadMoreTasks();
+    await model.loadMoreTasks();
     expect(api.getEmployeesTask).not.toHaveBeenCalled();
 
-    await model._handleRefresh();
+    await model.handleRefresh();
     expect(model.assignments.map((a) => a.id)).toEqual(page(1).map((a) => a.id));
     expect(model.currentPage).toBe(1);
     expect(model.moreAvailable).toBe(true);
-    await model._loadMoreTasks();
+    await model.loadMoreTasks();
     expect(api.getEmployeesTask).toHaveBeenLastCalledWith(2, '');
   });
 
@@ -102,9 +97,9 @@ describe('MarketingTaskModel', () => {
     const slow = deferred<never>();
     api.getEmployeesTask.mockReturnValueOnce(slow.promise);
     const before = api.getEmployeesTask.mock.calls.length;
-    const first = model._loadMoreTasks();
+    const first = model.loadMoreTasks();
     expect(model.loadingMore).toBe(true);
-    await model._loadMoreTasks();
+    await model.loadMoreTasks();
     expect(api.getEmployeesTask.mock.calls.length).toBe(before + 1);
     slow.reject(new Error('offline'));
     await first;
@@ -118,8 +113,8 @@ describe('MarketingTaskModel', () => {
     model.start();
     await loaded(model);
     api.getTransmitCount.mockRejectedValueOnce(new Error('timeout'));
-    await model._handleRefresh();
-    expect(model._initialData.state).toBe('done');
+    await model.handleRefresh();
+    expect(model.initialData.state).toBe('done');
     expect(model.refreshing).toBe(false);
   });
 
@@ -128,7 +123,7 @@ describe('MarketingTaskModel', () => {
     const notified = vi.fn();
     model.addListener(notified);
     model.start();
-    expect(model._initialData.state).toBe('loading');
+    expect(model.initialData.state).toBe('loading');
     expect(notified).not.toHaveBeenCalled();
     await loaded(model);
     expect(notified).toHaveBeenCalledTimes(1);
@@ -140,16 +135,16 @@ describe('MarketingTaskModel', () => {
     await loaded(model);
     const slow = deferred<never>();
     api.getTransmitCount.mockReturnValueOnce(slow.promise);
-    const refresh = model._handleRefresh();
+    const refresh = model.handleRefresh();
     expect(model.refreshing).toBe(true);
-    model._onTaskLevelChanged('002');
+    model.onTaskLevelChanged(TaskLevel.optional);
     expect(model.refreshing).toBe(false);
-    expect(model._initialData.state).toBe('loading');
+    expect(model.initialData.state).toBe('loading');
     await loaded(model);
     slow.resolve({ allTransmitCount: 9 } as never);
     await refresh;
     expect(model.refreshing).toBe(false);
-    expect(model._initialData.state).toBe('done');
+    expect(model.initialData.state).toBe('done');
   });
 
   it('a failed first load is retried by a refresh', async () => {
@@ -157,9 +152,9 @@ describe('MarketingTaskModel', () => {
     const model = new MarketingTaskModel();
     model.start();
     await loaded(model);
-    expect(model._initialData.state).toBe('failed');
-    await model._handleRefresh();
-    expect(model._initialData.state).toBe('done');
+    expect(model.initialData.state).toBe('failed');
+    await model.handleRefresh();
+    expect(model.initialData.state).toBe('done');
     expect(model.assignments).toHaveLength(10);
   });
 
@@ -169,23 +164,23 @@ describe('MarketingTaskModel', () => {
     await loaded(model);
     const late = deferred<never>();
     api.getEmployeesTask.mockReturnValueOnce(late.promise);
-    const more = model._loadMoreTasks();
+    const more = model.loadMoreTasks();
     const notified = vi.fn();
     model.addListener(notified);
-    model._onTaskLevelChanged('001');
+    model.onTaskLevelChanged(TaskLevel.required);
     // The screen shows the load at once.
     expect(notified).toHaveBeenCalled();
-    expect(model._initialData.state).toBe('loading');
+    expect(model.initialData.state).toBe('loading');
     expect(model.assignments).toEqual([]);
     await loaded(model);
     late.resolve(page(7) as never);
     await more;
-    expect(model.levelFilter).toBe('001');
+    expect(model.levelFilter).toBe(TaskLevel.required);
     expect(model.assignments.every((a) => String(a.id).startsWith('p1-'))).toBe(true);
     expect(model.currentPage).toBe(1);
 
-    model._onTaskLevelChanged(undefined);
-    expect(model.levelFilter).toBe('001');
+    model.onTaskLevelChanged(undefined);
+    expect(model.levelFilter).toBe(TaskLevel.required);
   });
 
   it('drops exactly the card that reports done, and passes or rejects approval tasks', async () => {
@@ -193,7 +188,7 @@ describe('MarketingTaskModel', () => {
     const model = new MarketingTaskModel();
     model.start();
     await loaded(model);
-    model._onTaskDone(1);
+    model.onTaskDone(1);
     expect(model.assignments.slice(0, 3).map((a) => a.id)).toEqual(['p1-0', 'p1-2', 'p1-3']);
     // Two uploads overlap: the card that finishes second leaves from where it is by then.
     const [first, , third] = model.assignments;
@@ -213,12 +208,78 @@ describe('MarketingTaskModel', () => {
     });
     expect(model.adminTasks!.map((t) => t.id)).toEqual(['p9-0', 'p9-2']);
     // A task no longer in the list (the list was reloaded meanwhile) removes nothing.
-    await model.decide({ approvalId: 'A0' }, true);
+    await model.decide({ approvalId: 'A0' } as Task, true);
     expect(api.approvalTask).toHaveBeenLastCalledWith({
       approvalId: 'A0',
       approvalStatus: 1,
       approvalDescribe: null,
     });
     expect(model.adminTasks!.map((t) => t.id)).toEqual(['p9-0', 'p9-2']);
+  });
+
+  it('loads the next page only when scrolled to the end, one page at a time', async () => {
+    const model = new MarketingTaskModel();
+    model.start();
+    await loaded(model);
+    api.getEmployeesTask.mockClear();
+    model.onScrolled(false);
+    expect(api.getEmployeesTask).not.toHaveBeenCalled();
+    const slow = deferred<never>();
+    api.getEmployeesTask.mockReturnValueOnce(slow.promise);
+    model.onScrolled(true);
+    model.onScrolled(true);
+    expect(api.getEmployeesTask).toHaveBeenCalledExactlyOnceWith(2, '');
+    slow.resolve(page(2) as never);
+    await vi.waitFor(() => expect(model.loadingMore).toBe(false));
+    expect(model.assignments).toHaveLength(20);
+  });
+
+  it('shows the approval list exactly for the approval level', async () => {
+    const model = new MarketingTaskModel();
+    model.start();
+    await loaded(model);
+    const shown = [TaskLevel.all, TaskLevel.required, TaskLevel.optional, TaskLevel.approval].map((level) => {
+      model.onTaskLevelChanged(level);
+      return model.showsApprovals;
+    });
+    expect(shown).toEqual([false, false, false, true]);
+  });
+});
+
+describe('uploadScreenshots', () => {
+  const upload = vi.mocked(ApiService.uploadFile);
+  const files = ['/pics/a.png', '/pics/b.png'].map((path) => ({ path, blob: new Blob(['x']) }));
+  const task = { id: 'T1' } as TaskAssignment;
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    setStoresForTests(new MemoryKeyValueStore());
+    Stores.resetForTests();
+    Stores.user.setUserInfo({ username: 'mk' });
+  });
+
+  it('uploads the files in picking order, then reports them as the proof of the assignment', async () => {
+    const order: string[] = [];
+    upload.mockImplementation(async (cloudPath, file) => {
+      order.push(file.path);
+      return { url: `https://files/${cloudPath.split('/').pop()}` };
+    });
+    api.uploadScreenshot.mockResolvedValue({ code: 200 } as never);
+    await uploadScreenshots(task, files);
+    expect(order).toEqual(['/pics/a.png', '/pics/b.png']);
+    const [id, attachments] = api.uploadScreenshot.mock.calls[0];
+    expect(id).toBe('T1');
+    expect(attachments.map((a) => a.fileName)).toEqual(['/pics/a.png', '/pics/b.png']);
+    expect(attachments.every((a) => a.url.startsWith('https://files/'))).toBe(true);
+  });
+
+  it.each([
+    ['an upload fails', () => upload.mockRejectedValueOnce(new Error('offline')), task],
+    ['an upload reply has no address', () => upload.mockResolvedValueOnce({}), task],
+    ['the assignment id is not a text', () => upload.mockResolvedValue({ url: 'u' }), { id: 7 } as never],
+  ])('fails without reporting a proof when %s', async (_case, arrange, record) => {
+    arrange();
+    await expect(uploadScreenshots(record, files)).rejects.toThrow();
+    expect(api.uploadScreenshot).not.toHaveBeenCalled();
   });
 });

@@ -1,0 +1,54 @@
+import { useLayoutEffect, useMemo, useRef } from 'react';
+import { useListenable } from '../../provider/change_notifier';
+import { useNavigator } from '../../toolkit/navigator';
+import { isAtScrollEnd, PullToRefresh } from '../../toolkit/pull_to_refresh';
+import { ConnectionRateRanking, PersonalStatistics } from '../shared/panels/marketing_task_panels';
+import { TaskExplanation } from './components/task_explanation';
+import { MarketingTaskModel, top3Of } from './marketing_task_model';
+import styles from './marketing_task_screen.module.css';
+
+/** The "任务" tab of all-staff marketing. */
+export function MarketingTaskScreen() {
+  const model = useMemo(() => new MarketingTaskModel(), []);
+  useListenable(model);
+  // The first load starts as soon as the screen exists, before its first frame is painted.
+  useLayoutEffect(() => model.start(), [model]);
+  const nav = useNavigator();
+  const scroller = useRef<HTMLDivElement>(null);
+
+  const load = model.initialData;
+  if (load.state === 'loading' && !model.refreshing) {
+    return (
+      <div className={styles.pageLoad}>
+        <span role="progressbar" aria-label="加载中" className={`vt-spin ${styles.ringLarge}`} />
+      </div>
+    );
+  }
+  if (load.state === 'failed') {
+    // Pulling down retries until a refresh succeeds.
+    return (
+      <PullToRefresh ref={scroller} onRefresh={() => model.handleRefresh()} strokeWidth={2.5}>
+        <div className={styles.failed}>网络请求出错！</div>
+      </PullToRefresh>
+    );
+  }
+  const data = load.state === 'done' ? load.data : null;
+
+  return (
+    <PullToRefresh
+      ref={scroller}
+      onRefresh={() => model.handleRefresh()}
+      onScroll={(area) => model.onScrolled(isAtScrollEnd(area))}
+      strokeWidth={2.5}
+    >
+      <PersonalStatistics transmitCount={data?.transmitCount} />
+      <ConnectionRateRanking top3List={top3Of(data?.rankDeptList)} />
+      <TaskExplanation model={model} nav={nav} />
+      {model.loadingMore ? (
+        <div className={styles.moreLoad}>
+          <span role="progressbar" aria-label="加载更多" className={`vt-spin ${styles.ringSmall}`} />
+        </div>
+      ) : null}
+    </PullToRefresh>
+  );
+}

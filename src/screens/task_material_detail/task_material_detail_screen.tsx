@@ -1,0 +1,164 @@
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { showImagePreview } from '../../actions/image_preview_utils';
+import shareIcon from '../../assets/app_icons/share.svg';
+import logo from '../../assets/images/app_icon.png';
+import { createByOf, createTimeOf, type JsonMap, textOf } from '../../models/marketing_records';
+import { type NavigatorState, PageRoute, useNavigator, useRoute } from '../../toolkit/navigator';
+import { CustomAppBar } from '../../widgets/custom_app_bar';
+import { CustomScaffold } from '../../widgets/custom_scaffold';
+import { LazyLoadImage } from '../../widgets/lazy_load_image';
+import { SvgHelper } from '../../widgets/svg_helper';
+import { CustomVideoPreview } from '../../widgets/video_preview';
+import '../../widgets/widgets.css';
+import {
+  attachmentsOf,
+  emptyMaterialPicture,
+  fetchMaterialDetail,
+  keyed,
+  shareMaterial,
+  splitAttachments,
+} from './task_material_detail_model';
+import styles from './task_material_detail_screen.module.css';
+
+export interface MaterialDetailArgs {
+  /** The task's id (text or number; sent as text). */
+  id: string | number;
+  /** false = preview without the share action; absent or true = the share action is shown. */
+  isShare?: boolean;
+}
+
+export const MATERIAL_DETAIL_ROUTE = 'materialDetail';
+
+/** Pushes the material detail of a task as a page; resolves when it is closed. */
+export function openMaterialDetail(nav: NavigatorState, args: MaterialDetailArgs): Promise<unknown> {
+  return nav.push(
+    new PageRoute({
+      builder: () => <MaterialDetailScreen id={args.id} isPreview={args.isShare === false} />,
+      settings: { name: MATERIAL_DETAIL_ROUTE, arguments: args },
+    }),
+  );
+}
+
+/** The material of `id`, loaded when the screen opens: whether it is loading, and the detail. */
+function useMaterialDetail(id: string | number): { loading: boolean; detail: JsonMap | null } {
+  const [detail, setDetail] = useState<JsonMap | null>(null);
+  const [loading, setLoading] = useState(true);
+  const mounted = useRef(true);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    const result = await fetchMaterialDetail(id);
+    if (!mounted.current) return;
+    if (result !== null) setDetail(result.detail);
+    setLoading(false);
+  }, [id]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void load();
+    return () => {
+      mounted.current = false;
+    };
+  }, [load]);
+
+  return { loading, detail };
+}
+
+/** The material of one marketing task, with the share action unless opened as a preview. */
+export function MaterialDetailScreen(props: { id: string | number; isPreview?: boolean }): ReactElement {
+  const { id, isPreview = false } = props;
+  const nav = useNavigator();
+  const route = useRoute();
+  const { loading, detail } = useMaterialDetail(id);
+
+  const onShare = () => {
+    if (detail !== null) void shareMaterial(route, detail);
+  };
+
+  let body: ReactElement;
+  if (loading) {
+    body = (
+      <div className={styles.centred}>
+        <span className={`vw-progress-ring ${styles.ring}`} role="progressbar" aria-label="加载中" />
+      </div>
+    );
+  } else if (detail === null) {
+    body = (
+      <div className={styles.centred}>
+        <span className={styles.failed}>加载失败，请稍后重试</span>
+      </div>
+    );
+  } else {
+    body = (
+      <MaterialDetail
+        detail={detail}
+        isPreview={isPreview}
+        onShare={onShare}
+        onOpenPicture={(url) => void showImagePreview(nav, url)}
+      />
+    );
+  }
+
+  return <CustomScaffold appBar={<CustomAppBar title="素材详情" onBack={() => nav.pop()} />} body={body} />;
+}
+
+/** The publisher, the description, the attachments and the share action of a material. */
+function MaterialDetail(props: {
+  detail: JsonMap;
+  isPreview: boolean;
+  onShare: () => void;
+  onOpenPicture: (url: string) => void;
+}): ReactElement {
+  const d = props.detail;
+  const { pictures, videos } = splitAttachments(attachmentsOf(d));
+  const placeholder = emptyMaterialPicture();
+  return (
+    <div className={styles.detail}>
+      <div className={styles.publisher}>
+        <img src={logo} alt="" width={40} height={40} className={styles.logo} />
+        <div className={styles.publisherText}>
+          <span className={styles.createBy}>{createByOf(d)}</span>
+          <span className={styles.createTime}>{createTimeOf(d)}</span>
+        </div>
+      </div>
+      <p className={styles.describe}>{textOf(d, 'taskDescribe')}</p>
+      {videos.length > 0 ? (
+        <div data-testid="material-videos">
+          {keyed(videos).map(({ url, key }) => (
+            <CustomVideoPreview key={key} url={url} height={200} />
+          ))}
+        </div>
+      ) : pictures.length > 0 ? (
+        <div data-testid="material-pictures" className={styles.pictures}>
+          {keyed(pictures).map(({ url, key }, i) => (
+            <button
+              key={key}
+              type="button"
+              aria-label={`查看图片${i + 1}`}
+              onClick={() => props.onOpenPicture(url)}
+              className={styles.picture}
+            >
+              {LazyLoadImage.network(url, {
+                fit: 'cover',
+                width: '100%',
+                height: '100%',
+                style: { display: 'block' },
+              })}
+            </button>
+          ))}
+        </div>
+      ) : placeholder !== null ? (
+        <img data-testid="material-placeholder" src={placeholder} alt="" className={styles.placeholder} />
+      ) : null}
+      {!props.isPreview && (
+        <div className={styles.shareRow}>
+          <button type="button" onClick={props.onShare} className={styles.share}>
+            {SvgHelper.loadSvgAsset(shareIcon, { width: 18, height: 18 })}
+            分享
+          </button>
+        </div>
+      )}
+      <hr className={styles.divider} />
+    </div>
+  );
+}
