@@ -9,7 +9,7 @@ import { Stores } from '../provider/stores';
 import { MyApp } from './my_app';
 
 vi.mock('../actions/upgrade', () => ({ updateIfOutdated: vi.fn(async () => undefined) }));
-vi.mock('../screens/main_screen', () => ({
+vi.mock('../screens/main/main_screen', () => ({
   MainScreen: () => (
     <div>
       home page <input aria-label="field" /> <button type="button">control</button>

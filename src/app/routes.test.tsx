@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { RouteNames } from '../comm/router';
-import { MainScreen } from '../screens/main_screen';
+import { MainScreen } from '../screens/main/main_screen';
 import { onGenerateRoute, routeTable } from './routes';
 
 describe('route table', () => {

@@ -1,18 +1,18 @@
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 import { RouteNames } from '../comm/router';
 import { LoginScreen } from '../screens/login/login_screen';
-import { MainScreen } from '../screens/main_screen';
+import { MainScreen } from '../screens/main/main_screen';
 import { PageRoute, type Route, type RouteSettings } from '../toolkit/navigator';
 
 const PlaceholderScreen = lazy(() =>
-  import('../screens/placeholder_screen').then((m) => ({ default: m.PlaceholderScreen })),
+  import('../screens/placeholder/placeholder_screen').then((m) => ({ default: m.PlaceholderScreen })),
 );
 
 const UserLoginScreen = lazy(() =>
   import('../screens/login/user_login_screen').then((m) => ({ default: m.UserLoginScreen })),
 );
 const MessageScreen = lazy(() =>
-  import('../screens/my/message_screen').then((m) => ({ default: m.MessageScreen })),
+  import('../screens/message/message_screen').then((m) => ({ default: m.MessageScreen })),
 );
 const RegisterScreen = lazy(() =>
   import('../screens/login/register_screen').then((m) => ({ default: m.RegisterScreen })),

@@ -1,10 +1,10 @@
 import type { MouseEvent } from 'react';
 import { Settings } from '../../comm/settings';
-import { fs } from '../../theme/theme';
 import { type NavigatorState, PageRoute, useNavigator } from '../../toolkit/navigator';
 import { showToast } from '../../toolkit/toast';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { CustomScaffold } from '../../widgets/custom_scaffold';
+import styles from './privacy.module.css';
 
 /** The user service agreement and privacy policy, rendered from the built-in document. */
 export function AgreementScreen(props: { title: string; document: string }) {
@@ -14,11 +14,7 @@ export function AgreementScreen(props: { title: string; document: string }) {
       roundedBody
       appBar={<CustomAppBar title={props.title} onBack={() => nav.maybePop()} />}
       body={
-        <div
-          className="scroll-y"
-          style={{ flex: 1, padding: 16, fontSize: fs(14) }}
-          onClick={followInPageLink}
-        >
+        <div className={`scroll-y ${styles.document}`} onClick={followInPageLink}>
           {/* Our own static document; operator values are escaped when it is built. */}
           {/* biome-ignore lint/security/noDangerouslySetInnerHtml: built-in trusted document */}
           <div dangerouslySetInnerHTML={{ __html: props.document }} />

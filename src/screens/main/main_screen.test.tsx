@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import disHomeIcon from '../assets/app_icons/dis_home.svg';
-import homeIcon from '../assets/app_icons/home.svg';
-import { Colors } from '../theme/theme';
-import { Navigator, PageRoute, type RouteSettings } from '../toolkit/navigator';
+import disHomeIcon from '../../assets/app_icons/dis_home.svg';
+import homeIcon from '../../assets/app_icons/home.svg';
+import { Navigator, PageRoute, type RouteSettings } from '../../toolkit/navigator';
 import { MainScreen } from './main_screen';
+import styles from './main_screen.module.css';
 
-vi.mock('./marketing_task/marketing_task_screen', () => ({
+vi.mock('../marketing_task/marketing_task_screen', () => ({
   MarketingTaskScreen: () => <div>tasks</div>,
 }));
-vi.mock('./my/my_screen', () => ({ MyScreen: () => <div>personal page</div> }));
-vi.mock('../widgets/notification_bell', () => ({ NotificationBell: () => null }));
+vi.mock('../my/my_screen', () => ({ MyScreen: () => <div>personal page</div> }));
+vi.mock('../../widgets/notification_bell', () => ({ NotificationBell: () => null }));
 
 function shell() {
   return render(
@@ -30,21 +30,26 @@ describe('MainScreen bottom navigation', () => {
     const my = screen.getByRole('button', { name: '我的' });
     const homeSvg = () => home.querySelector('[data-svg]')?.getAttribute('data-svg');
     const myColor = () => my.querySelector('[data-color]')?.getAttribute('data-color');
+    const selected = () => [home, my].map((item) => item.classList.contains(styles.selected));
     expect(homeSvg()).toBe(homeIcon);
-    expect(myColor()).toBe('#000000');
+    expect(myColor()).toBe('var(--color-black)');
+    expect(selected()).toEqual([true, false]);
 
     act(() => {
       fireEvent.click(my);
     });
     expect(my).toHaveAttribute('aria-current', 'page');
+    expect(home).not.toHaveAttribute('aria-current');
     expect(homeSvg()).toBe(disHomeIcon);
-    expect(myColor()).toBe(Colors.primary);
+    expect(myColor()).toBe('var(--color-primary)');
+    expect(selected()).toEqual([false, true]);
     expect(screen.getByText('personal page')).toBeInTheDocument();
 
     act(() => {
       fireEvent.click(home);
     });
     expect(homeSvg()).toBe(homeIcon);
-    expect(myColor()).toBe('#000000');
+    expect(myColor()).toBe('var(--color-black)');
+    expect(selected()).toEqual([true, false]);
   });
 });
