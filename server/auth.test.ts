@@ -156,7 +156,8 @@ describe('sign-in', () => {
     expect(res.json()).toEqual(REFUSED);
   });
 
-  describe('throttle per user name', () => {
+  // Each attempt checks a scrypt digest, slow on purpose: these tests make many.
+  describe('throttle per user name', { timeout: 20_000 }, () => {
     const LOCKED = { code: 1, msg: SIGN_IN_LOCKED, data: null };
     const { failures, windowMs, lockMs } = SIGN_IN_THROTTLE;
     const fail = async (send: () => Promise<{ json(): unknown }>, times: number) => {
@@ -190,9 +191,14 @@ describe('sign-in', () => {
       },
     );
 
-    it('counts failures within the window only; a success clears the count', async () => {
+    it('counts failures within the window only', async () => {
       await fail(() => iam('staff', 'wrong'), failures - 1);
       clock += windowMs;
+      await fail(() => iam('staff', 'wrong'), failures - 1);
+      expect((await iam('staff', 'staff123')).json()).toHaveProperty('access_token');
+    });
+
+    it('a success clears the count', async () => {
       await fail(() => iam('staff', 'wrong'), failures - 1);
       expect((await iam('staff', 'staff123')).json()).toHaveProperty('access_token');
       await fail(() => iam('staff', 'wrong'), failures - 1);
