@@ -41,6 +41,8 @@ interface IncomingPart {
 }
 
 const incomingFiles = new WeakMap<FastifyRequest, string[]>();
+/** Requests whose body was read in full; later errors are the handler's, not the body's. */
+const bodyRead = new WeakSet<FastifyRequest>();
 
 function statusError(statusCode: number, message: string): FastifyError {
   return Object.assign(new Error(message), { statusCode }) as FastifyError;
@@ -81,6 +83,9 @@ export function multipartOptions(uploadDir: string) {
 
 /** Removes the file parts a request left behind, however it ended. */
 export function installUploadCleanup(app: FastifyInstance): void {
+  app.addHook('preHandler', async (request) => {
+    bodyRead.add(request);
+  });
   app.addHook('onResponse', async (request) => discardIncoming(request));
   app.addHook('onRequestAbort', async (request) => discardIncoming(request));
 }
@@ -88,10 +93,12 @@ export function installUploadCleanup(app: FastifyInstance): void {
 /**
  * True for an error of the multipart parser about the body itself (cut
  * short, a malformed part header, no boundary): the client's fault, 400.
- * Errors of the file system carry an errno `code` and stay server errors.
+ * Errors of the file system carry an errno `code` and, like those raised
+ * once the body is read, stay server errors.
  */
 export function isBrokenMultipart(request: FastifyRequest, error: FastifyError): boolean {
-  return request.isMultipart() && !error.statusCode && !(error as { code?: unknown }).code;
+  if (!request.isMultipart() || bodyRead.has(request)) return false;
+  return !error.statusCode && !(error as { code?: unknown }).code;
 }
 
 function member(body: unknown, name: string): Record<string, unknown> | undefined {
