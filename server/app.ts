@@ -6,9 +6,10 @@ import { fileURLToPath } from 'node:url';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { fail } from './envelope.ts';
 import { installBearerCheck, isApiPath, pathOf } from './guards.ts';
+import { installPageHeaders } from './page_headers.ts';
 import authRoutes from './routes/auth.ts';
 import fileRoutes from './routes/files.ts';
 import marketingRoutes from './routes/marketing.ts';
@@ -18,7 +19,8 @@ import userDirectRoutes from './routes/user_direct.ts';
 import { readSettings } from './settings.ts';
 import { State } from './state.ts';
 import { resolveInside } from './storage_path.ts';
-import { installTestControl } from './test_control.ts';
+import { installTestControl, isControlPath } from './test_control.ts';
+import { installUploadCleanup, isBrokenMultipart, multipartOptions } from './uploads.ts';
 import './context.ts';
 
 export interface ServerOptions {
@@ -33,7 +35,6 @@ export interface ServerOptions {
   now?: () => number;
 }
 
-const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
 const DEFAULT_UPLOAD_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '.uploads');
 
 const ERROR_MESSAGES: Record<number, string> = {
@@ -104,16 +105,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   );
 
   if (opts.testMode) {
-    await app.register(fastifyCors, {
+    // The API answers any origin (unit tests run the app from another
+    // origin); the control surface and the request log get no CORS headers.
+    const apiCors = {
       origin: true,
       methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
       allowedHeaders: ['Authorization', 'Content-Type', 'TENANT-ID', 'user-agent'],
+    };
+    await app.register(fastifyCors, {
+      delegator: async (request: FastifyRequest) =>
+        isControlPath(request.url) ? { origin: false } : apiCors,
     });
   }
-  await app.register(fastifyMultipart, {
-    attachFieldsToBody: true,
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 50 },
-  });
+  await app.register(fastifyMultipart, multipartOptions(uploads));
+  installUploadCleanup(app);
+  installPageHeaders(app);
 
   if (opts.testMode) {
     installTestControl(app, async () => {
@@ -129,7 +135,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   installBearerCheck(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    const status = isBrokenMultipart(request, error)
+      ? 400
+      : error.statusCode && error.statusCode >= 400
+        ? error.statusCode
+        : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     const msg = status >= 500 ? '服务器内部错误' : (ERROR_MESSAGES[status] ?? '请求无效');
     return reply.code(status).send(fail(msg));

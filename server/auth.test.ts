@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loggerOptions } from './app.ts';
 import { ok } from './envelope.ts';
 import { requireRole } from './guards.ts';
+import { SIGN_IN_LOCKED } from './routes/auth.ts';
+import { SIGN_IN_THROTTLE } from './state.ts';
 import { bearer, CLIENT_HEADERS, encryptPassword, testServer } from './test_support.ts';
 
 const COUNT = '/dtc/task_mange_detail/get_transmit_count';
@@ -62,8 +64,9 @@ describe('bearer sessions', () => {
     await app.inject({ method: 'POST', url: '/__test/expire', payload: { username: 'staff' } });
     expect((await count(a)).statusCode).toBe(401);
     expect((await count(b)).statusCode).toBe(200);
+    // The expired session was forgotten when it was refused: one left to revoke.
     const revoked = await app.inject({ method: 'POST', url: '/__test/revoke', payload: {} });
-    expect(revoked.json()).toEqual({ revoked: 2 });
+    expect(revoked.json()).toEqual({ revoked: 1 });
     expect((await count(b)).statusCode).toBe(401);
   });
 
@@ -153,6 +156,64 @@ describe('sign-in', () => {
     expect(res.json()).toEqual(REFUSED);
   });
 
+  // Each attempt checks a scrypt digest, slow on purpose: these tests make many.
+  describe('throttle per user name', { timeout: 20_000 }, () => {
+    const LOCKED = { code: 1, msg: SIGN_IN_LOCKED, data: null };
+    const { failures, windowMs, lockMs } = SIGN_IN_THROTTLE;
+    const fail = async (send: () => Promise<{ json(): unknown }>, times: number) => {
+      for (let i = 0; i < times; i++) expect((await send()).json()).toEqual(REFUSED);
+    };
+
+    it.each([
+      [
+        'IAM',
+        () => iam('staff', 'wrong'),
+        () => iam('staff', 'staff123'),
+        () => iam('handler', 'handler123'),
+      ],
+      [
+        'OAuth',
+        () => oauthPlain('dealer', 'wrong'),
+        () => oauthPlain('dealer', 'dealer123'),
+        () => oauthPlain('partner', 'partner123'),
+      ],
+    ])(
+      '%s: after the allowed failures even the right password is refused until the lock ends',
+      async (_name, wrong, right, other) => {
+        await fail(wrong, failures);
+        expect((await right()).json()).toEqual(LOCKED);
+        expect((await wrong()).json()).toEqual(LOCKED);
+        expect((await other()).json()).toHaveProperty('access_token');
+        clock += lockMs - 1;
+        expect((await right()).json()).toEqual(LOCKED);
+        clock += 1;
+        expect((await right()).json()).toHaveProperty('access_token');
+      },
+    );
+
+    it('counts failures within the window only', async () => {
+      await fail(() => iam('staff', 'wrong'), failures - 1);
+      clock += windowMs;
+      await fail(() => iam('staff', 'wrong'), failures - 1);
+      expect((await iam('staff', 'staff123')).json()).toHaveProperty('access_token');
+    });
+
+    it('a success clears the count', async () => {
+      await fail(() => iam('staff', 'wrong'), failures - 1);
+      expect((await iam('staff', 'staff123')).json()).toHaveProperty('access_token');
+      await fail(() => iam('staff', 'wrong'), failures - 1);
+      expect((await iam('staff', 'staff123')).json()).toHaveProperty('access_token');
+    });
+
+    it('locks unknown names too, and the test reset clears every lock', async () => {
+      await fail(() => iam('nobody', 'x'), failures);
+      expect((await iam('nobody', 'x')).json()).toEqual(LOCKED);
+      await fail(() => iam('staff', 'wrong'), failures);
+      await app.inject({ method: 'POST', url: '/__test/reset' });
+      expect((await iam('staff', 'staff123')).json()).toHaveProperty('access_token');
+    });
+  });
+
   it('refuses an unknown Feishu code', async () => {
     const res = await feishu('forged');
     expect(res.statusCode).toBe(200);
@@ -222,6 +283,53 @@ describe('sign-out and push binding', () => {
     });
     expect(del.json()).toEqual(ok(true));
     expect(app.state.pushBindings.size).toBe(0);
+  });
+});
+
+describe('push binding belongs to the caller', () => {
+  const save = (headers: Record<string, string>, registrationId: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/admin/user/dtc/jPush/save',
+      headers,
+      payload: { registrationId, systemType: 'ios' },
+    });
+  const remove = (headers: Record<string, string>, registrationId: string) =>
+    app.inject({
+      method: 'POST',
+      url: `/admin/user/dtc/jPush/delete/${registrationId}`,
+      headers,
+      payload: {},
+    });
+
+  it('binds to the caller and refuses to unbind another user’s registration', async () => {
+    const staff = await bearer(app, 'staff');
+    const dealer = await bearer(app, 'dealer');
+    await save(staff, 'reg-staff');
+    const res = await remove(dealer, 'reg-staff');
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual({ code: 1, msg: '权限不足', data: null });
+    expect(app.state.pushBindings.get('reg-staff')?.username).toBe('staff');
+    expect((await remove(dealer, 'reg-unknown')).json()).toEqual(ok(true));
+    // The same device signed in by another user: the registration follows the new user.
+    await save(dealer, 'reg-staff');
+    expect(app.state.pushBindings.get('reg-staff')?.username).toBe('dealer');
+    expect((await remove(dealer, 'reg-staff')).json()).toEqual(ok(true));
+    expect(app.state.pushBindings.size).toBe(0);
+  });
+});
+
+describe('expired sessions', () => {
+  it('are forgotten once their time is up, not only refused', async () => {
+    const old = await bearer(app, 'staff');
+    await bearer(app, 'dealer');
+    clock += 43_199_000;
+    const fresh = await bearer(app, 'handler');
+    expect(app.state.sessions.size).toBe(1);
+    clock += 43_199_000;
+    expect((await count(old)).statusCode).toBe(401);
+    expect((await count(fresh)).statusCode).toBe(401);
+    expect(app.state.sessions.size).toBe(0);
   });
 });
 

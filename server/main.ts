@@ -1,36 +1,6 @@
 import { buildServer } from './app.ts';
+import { parseArgs } from './args.ts';
 import { loadSeedUsers } from './state.ts';
-
-interface Args {
-  port: number;
-  host: string;
-  staticDir: string;
-  testMode: boolean;
-}
-
-function parseArgs(argv: string[]): Args {
-  const args: Args = {
-    port: Number.parseInt(process.env.PORT ?? '8787', 10),
-    host: '127.0.0.1',
-    staticDir: 'dist',
-    testMode: false,
-  };
-  for (let i = 0; i < argv.length; i++) {
-    const flag = argv[i];
-    const value = () => {
-      const v = argv[++i];
-      if (v === undefined) throw new Error(`${flag} needs a value`);
-      return v;
-    };
-    if (flag === '--port') args.port = Number.parseInt(value(), 10);
-    else if (flag === '--host') args.host = value();
-    else if (flag === '--static') args.staticDir = value();
-    else if (flag === '--test') args.testMode = true;
-    else throw new Error(`unknown option ${flag}`);
-  }
-  if (!Number.isInteger(args.port) || args.port < 0 || args.port > 65535) throw new Error('bad --port');
-  return args;
-}
 
 function accountsTable(): string {
   const rows = loadSeedUsers().map((u) => [u.username, u.password, u.kind, u.roleCodes.join(',')]);

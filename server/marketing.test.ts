@@ -161,6 +161,52 @@ describe('proof screenshots', () => {
   });
 });
 
+describe('a completion sent again', () => {
+  it.each([
+    ['the same proof', (first: Json[]) => first],
+    ['another upload of the proof', () => [{ fileName: '/p/retry.png', url: 'staff/cloud/retry.png' }]],
+  ])('with %s succeeds and changes nothing: one share, the first proof and time', async (_name, again) => {
+    const staff = await as('staff');
+    const [target] = (await staff.open()).records;
+    const proof = [{ fileName: '/p/1.png', url: 'staff/cloud/a.png' }];
+    const complete = (screenshotAttachment: Json[]) =>
+      staff.json('/dtc/task_mange_detail/edit_task_mange_detail', { id: target.id, screenshotAttachment });
+    expect((await complete(proof)).json()).toMatchObject({ code: 0, data: true });
+    const stored = app.state.marketing.assignments.find((a) => a.id === target.id);
+    const completeTime = stored?.completeTime;
+    const counts = { ...app.state.transmitCounts.get('staff') };
+    const res = await complete(again(proof));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 0, msg: '操作成功', data: true });
+    expect(app.state.transmitCounts.get('staff')).toEqual(counts);
+    expect(stored).toMatchObject({ isComplete: 1, screenshotAttachment: proof, completeTime });
+  });
+});
+
+describe('tasks not passed', () => {
+  const detail = async (username: string, id: string) =>
+    (await as(username)).get(`/dtc/task_mange/get_task_mange_detail_by_id?id=${id}`);
+
+  it.each([
+    ['waiting', '7100009'],
+    ['rejected', '7100012'],
+  ])('a %s task is shown to those who manage and review tasks only', async (_name, id) => {
+    for (const username of ['admin', 'mkadmin', 'handler']) {
+      const res = await detail(username, id);
+      expect(res.json(), username).toMatchObject({ code: 0, data: { id } });
+    }
+    for (const username of ['staff', 'answerer', 'dealer']) {
+      const res = await detail(username, id);
+      expect(res.statusCode, username).toBe(404);
+      expect(res.json(), username).toEqual({ code: 1, msg: '任务不存在', data: null });
+    }
+  });
+
+  it('a passed task is shown to everyone', async () => {
+    expect((await detail('dealer', '7100002')).json()).toMatchObject({ code: 0, data: { id: '7100002' } });
+  });
+});
+
 describe('approval', () => {
   it('a pass makes the task passed and hands it to the staff it reaches', async () => {
     const mkadmin = await as('mkadmin');

@@ -61,6 +61,20 @@ export interface PushBinding {
   systemType: string;
 }
 
+/**
+ * Sign-in throttle per user name: after `failures` refused attempts within
+ * `windowMs`, every attempt for that name is refused for `lockMs`, even with the
+ * right password. A successful sign-in clears the count, and so does reset().
+ */
+export const SIGN_IN_THROTTLE = { failures: 5, windowMs: 15 * 60 * 1000, lockMs: 15 * 60 * 1000 } as const;
+
+interface SignInFailures {
+  /** When the first failure of the current window happened (epoch milliseconds). */
+  since: number;
+  count: number;
+  lockedUntil: number;
+}
+
 export const FIXTURES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures') + path.sep;
 /** Seeded stored files, served after the upload directory. */
 export const SEED_FILES_DIR =
@@ -112,6 +126,8 @@ export class State {
   feishuCodes = new Map<string, string>();
   sessions = new Map<string, Session>();
   pushBindings = new Map<string, PushBinding>();
+  /** Refused sign-in attempts per user name (`SIGN_IN_THROTTLE`). */
+  signInFailures = new Map<string, SignInFailures>();
   /** Files stored by uploads since the last reset, relative to the upload directory. */
   storedFiles = new Set<string>();
   /** Marketing tasks, assignments, departments and rankings (`marketing_state.ts`). */
@@ -143,6 +159,7 @@ export class State {
     this.feishuCodes = new Map(Object.entries(readFixture<Record<string, string>>('feishu_codes.json')));
     this.sessions.clear();
     this.pushBindings.clear();
+    this.signInFailures.clear();
     this.storedFiles.clear();
     this.marketing.seed();
     this.userDirect.seed();
@@ -154,8 +171,49 @@ export class State {
     return { ...info, roleCodes: [...info.roleCodes] };
   }
 
+  /** True while sign-in for `username` is locked after too many refused attempts. */
+  signInLocked(username: string): boolean {
+    const entry = this.signInFailures.get(username);
+    return entry !== undefined && this.now() < entry.lockedUntil;
+  }
+
+  /** Counts a refused sign-in for `username`; the last allowed one starts the lock. */
+  noteSignInFailure(username: string): void {
+    const now = this.now();
+    for (const [name, entry] of this.signInFailures) {
+      if (now >= entry.lockedUntil && now - entry.since >= SIGN_IN_THROTTLE.windowMs) {
+        this.signInFailures.delete(name);
+      }
+    }
+    const entry = this.signInFailures.get(username) ?? { since: now, count: 0, lockedUntil: 0 };
+    if (now - entry.since >= SIGN_IN_THROTTLE.windowMs) {
+      entry.since = now;
+      entry.count = 0;
+    }
+    entry.count += 1;
+    if (entry.count >= SIGN_IN_THROTTLE.failures) {
+      entry.lockedUntil = now + SIGN_IN_THROTTLE.lockMs;
+      entry.since = now;
+      entry.count = 0;
+    }
+    this.signInFailures.set(username, entry);
+  }
+
+  noteSignInSuccess(username: string): void {
+    this.signInFailures.delete(username);
+  }
+
+  /** Forgets the sessions whose time is up. */
+  purgeExpiredSessions(): void {
+    const now = this.now();
+    for (const [token, session] of this.sessions) {
+      if (now >= session.expiresAt) this.sessions.delete(token);
+    }
+  }
+
   /** Opens a session for `username` and answers the OAuth-style sign-in reply. */
   openSession(user: User) {
+    this.purgeExpiredSessions();
     const session: Session = {
       token: randomBytes(32).toString('base64url'),
       refreshToken: randomBytes(32).toString('base64url'),
@@ -177,7 +235,10 @@ export class State {
     if (!token) return null;
     const session = this.sessions.get(token);
     if (!session) return null;
-    if (this.now() >= session.expiresAt) return null;
+    if (this.now() >= session.expiresAt) {
+      this.sessions.delete(token);
+      return null;
+    }
     const user = this.users.get(session.username);
     return user ? { session, user } : null;
   }

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
+import { parseArgs } from './args.ts';
 import type { LogEntry } from './test_control.ts';
 import { bearer, testServer, uploadForm } from './test_support.ts';
 
@@ -272,5 +273,90 @@ describe('test mode switch', () => {
     } finally {
       await plain.close();
     }
+  });
+});
+
+describe('control surface answers its own origin only', () => {
+  const controlRequests = [
+    ['POST', '/__test/reset'],
+    ['GET', '/__test/log'],
+    ['POST', '/__test/session'],
+  ] as const;
+
+  it.each([
+    ['another origin', { origin: 'http://evil.example' }],
+    ['another port of this machine', { host: '127.0.0.1:4876', origin: 'http://127.0.0.1:5173' }],
+    ['an opaque origin', { origin: 'null' }],
+    ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }],
+    ['a same-site fetch of another port', { 'sec-fetch-site': 'same-site' }],
+    [
+      'a name that only resolves here',
+      { host: 'rebound.example:4876', origin: 'http://rebound.example:4876' },
+    ],
+  ])('refuses %s with 403 and no CORS headers', async (_name, headers) => {
+    for (const [method, url] of controlRequests) {
+      const res = await app.inject({ method, url, headers, payload: { username: 'admin' } });
+      expect(res.statusCode, url).toBe(403);
+      expect(res.headers['access-control-allow-origin'], url).toBeUndefined();
+      expect(res.body, url).not.toContain('access_token');
+    }
+  });
+
+  it('refuses a preflight for the control surface', async () => {
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/__test/session',
+      headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+  });
+
+  it.each([
+    ['a tool without Origin', {}],
+    [
+      'a page of the same origin',
+      { host: '127.0.0.1:4876', origin: 'http://127.0.0.1:4876', 'sec-fetch-site': 'same-origin' },
+    ],
+    ['localhost', { host: 'localhost:4876', origin: 'http://localhost:4876' }],
+  ])('answers %s', async (_name, headers) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/__test/session',
+      headers,
+      payload: { username: 'admin' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toHaveProperty('access_token');
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('keeps CORS for the API, which tests reach from other origins', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: COUNT,
+      headers: { ...auth, origin: 'http://localhost:5173' },
+      payload: {},
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+  });
+});
+
+describe('test mode listens on this machine only', () => {
+  it.each([
+    [['--test'], '127.0.0.1'],
+    [['--test', '--host', 'localhost'], '127.0.0.1'],
+    [['--host', '0.0.0.0'], '0.0.0.0'],
+  ])('%j listens on %s', (argv, host) => {
+    expect(parseArgs(argv, {}).host).toBe(host);
+  });
+
+  it.each([
+    ['--test', '--host', '0.0.0.0'],
+    ['--host', '192.168.1.5', '--test'],
+    ['--test', '--host', '::'],
+  ])('refuses %j', (...argv) => {
+    expect(() => parseArgs(argv, {})).toThrow(/127\.0\.0\.1 only/);
   });
 });

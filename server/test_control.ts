@@ -46,8 +46,25 @@ const hijacked = new WeakSet<FastifyRequest>();
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function isControlPath(url: string): boolean {
+export function isControlPath(url: string): boolean {
   return url.startsWith(CONTROL_PREFIX);
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * The control surface answers its own origin only: a request made on this
+ * machine to a loopback host name (not a name that merely resolves here), and
+ * when a browser sent it, from a page of this very origin.
+ */
+export function isSameOriginControl(request: FastifyRequest): boolean {
+  const host = request.headers.host ?? '';
+  const hostname = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
+  if (!LOOPBACK_HOSTS.has(hostname.toLowerCase())) return false;
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin !== `http://${host}`) return false;
+  const site = request.headers['sec-fetch-site'];
+  return site === undefined || site === 'same-origin' || site === 'none';
 }
 
 function isMultipartPart(value: unknown): value is { type: 'file' | 'field'; fieldname: string } {
@@ -65,8 +82,8 @@ function loggedBody(request: FastifyRequest): unknown {
     for (const item of Array.isArray(value) ? value : [value]) {
       if (!isMultipartPart(item)) continue;
       if (item.type === 'file') {
-        const file = item as unknown as { filename: string; _buf: Buffer | null };
-        files.push({ field: name, filename: file.filename, size: file._buf?.length ?? 0 });
+        const file = item as unknown as { filename: string; size?: number };
+        files.push({ field: name, filename: file.filename, size: file.size ?? 0 });
       } else {
         const v = (item as unknown as { value: unknown }).value;
         fields[name] = name in fields ? [fields[name], v].flat() : v;
@@ -156,8 +173,11 @@ export function installTestControl(app: FastifyInstance, resetAll: () => Promise
   app.decorateRequest('logEntry', null);
 
   // Runs after CORS, so preflights it answers are not logged.
-  app.addHook('onRequest', async (request) => {
-    if (isControlPath(request.url)) return;
+  app.addHook('onRequest', async (request, reply) => {
+    if (isControlPath(request.url)) {
+      if (isSameOriginControl(request)) return;
+      return reply.code(403).send({ error: 'the control surface answers same-origin requests only' });
+    }
     const entry: LogEntry = {
       method: request.method,
       path: pathOf(request.url),

@@ -2,10 +2,13 @@ import { createDecipheriv, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope.ts';
 import { verifyPassword } from '../passwords.ts';
-import type { User, UserKind } from '../state.ts';
+import { SIGN_IN_THROTTLE, type User, type UserKind } from '../state.ts';
 import '../context.ts';
 
 const PUBLIC = { public: true } as const;
+
+/** The answer while a user name is locked by the sign-in throttle (`SIGN_IN_THROTTLE` in state.ts). */
+export const SIGN_IN_LOCKED = `登录失败次数过多，请 ${SIGN_IN_THROTTLE.lockMs / 60_000} 分钟后再试`;
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
@@ -48,13 +51,20 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     password: string | null | undefined,
     kinds: readonly UserKind[],
   ) {
+    if (username !== undefined && state.signInLocked(username)) {
+      return reply.send(fail(SIGN_IN_LOCKED));
+    }
     const user: User | undefined = username === undefined ? undefined : state.users.get(username);
     const allowed = user !== undefined && kinds.includes(user.kind);
     const matches = await verifyPassword(
       password ?? '',
       allowed ? state.passwords.get(user.username) : undefined,
     );
-    if (!allowed || !matches || password == null) return reply.send(fail('用户名或密码错误'));
+    if (!allowed || !matches || password == null) {
+      if (username !== undefined) state.noteSignInFailure(username);
+      return reply.send(fail('用户名或密码错误'));
+    }
+    state.noteSignInSuccess(user.username);
     return reply.send(state.openSession(user));
   }
 
@@ -117,7 +127,12 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Params: { registrationId: string } }>(
     '/admin/user/dtc/jPush/delete/:registrationId',
-    async (request) => {
+    async (request, reply) => {
+      // Only the caller's own binding; an unknown one is already gone.
+      const binding = state.pushBindings.get(request.params.registrationId);
+      if (binding && binding.username !== request.auth?.user.username) {
+        return reply.code(403).send(fail('权限不足'));
+      }
       state.pushBindings.delete(request.params.registrationId);
       return ok(true);
     },

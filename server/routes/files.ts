@@ -1,10 +1,11 @@
-import { mkdir, stat, writeFile } from 'node:fs/promises';
-import path from 'node:path';
+import { existsSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import { fail, ok } from '../envelope.ts';
 import { SEED_FILES_DIR } from '../state.ts';
 import { resolveInside, safeStoragePath } from '../storage_path.ts';
+import { fieldValue, savedFile, storeUpload } from '../uploads.ts';
 import '../context.ts';
 
 /** Where the storage redirect sends clients; under /dtc so a dev proxy of /dtc reaches it too. */
@@ -18,23 +19,16 @@ const STORED_FILE_HEADERS = {
     "sandbox; default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'",
 };
 
-interface MultipartFile {
-  type: 'file';
-  fieldname: string;
-  filename: string;
-  mimetype: string;
-  toBuffer(): Promise<Buffer>;
-}
-interface MultipartField {
-  type: 'field';
-  value: unknown;
-}
-
-function part(body: unknown, name: string): MultipartFile | MultipartField | undefined {
-  if (body === null || typeof body !== 'object') return undefined;
-  const value = (body as Record<string, unknown>)[name];
-  const first = Array.isArray(value) ? value[0] : value;
-  return first !== null && typeof first === 'object' ? (first as MultipartFile | MultipartField) : undefined;
+/**
+ * Where a user may store a file: under their own folder (`{username}/…`, the
+ * app's `{username}/cloud/{md5}{ext}`), never at the folder itself and never
+ * over a seeded file, which every user shares.
+ */
+export function writableBy(address: string, username: string): boolean {
+  const segments = address.split('/');
+  if (segments.length < 2 || segments[0] !== username) return false;
+  const seeded = resolveInside(SEED_FILES_DIR, address);
+  return seeded !== null && !existsSync(seeded);
 }
 
 function encodePath(address: string): string {
@@ -58,17 +52,16 @@ const fileRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/dtc/file/cloud_specify_path_upload', async (request, reply) => {
     if (!request.isMultipart()) return reply.code(400).send(fail('请以 multipart/form-data 上传文件'));
-    const file = part(request.body, 'file');
-    const cloudPathField = part(request.body, 'cloudPath');
-    if (file?.type !== 'file') return reply.code(400).send(fail('缺少上传文件'));
-    const address = safeStoragePath(cloudPathField?.type === 'field' ? cloudPathField.value : undefined);
+    const file = savedFile(request.body, 'file');
+    if (!file) return reply.code(400).send(fail('缺少上传文件'));
+    const address = safeStoragePath(fieldValue(request.body, 'cloudPath'));
     const target = address === null ? null : resolveInside(uploadDir, address);
     if (address === null || target === null) return reply.code(400).send(fail('文件路径不合法'));
-    const bytes = await file.toBuffer();
-    await mkdir(path.dirname(target), { recursive: true });
-    await writeFile(target, bytes);
+    if (!writableBy(address, request.auth!.user.username))
+      return reply.code(403).send(fail('无权写入该路径'));
+    if (!(await storeUpload(file, target))) return reply.code(409).send(fail('文件路径冲突'));
     state.storedFiles.add(address);
-    return ok({ url: address, name: file.filename, size: bytes.length, contentType: file.mimetype });
+    return ok({ url: address, name: file.filename, size: file.size, contentType: file.mimetype });
   });
 
   // The storage redirect every stored picture, video or attachment is fetched through.

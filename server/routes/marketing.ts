@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { fail, ok, page } from '../envelope.ts';
 import { requireRole } from '../guards.ts';
@@ -14,6 +12,7 @@ import {
 import { formatDateTime, parseDateTime } from '../seed_dates.ts';
 import type { RoleCode } from '../state.ts';
 import { resolveInside, safeStoragePath } from '../storage_path.ts';
+import { savedFile, storeUpload } from '../uploads.ts';
 import '../context.ts';
 
 /** Who may approve tasks. */
@@ -179,20 +178,6 @@ function readProof(value: unknown): ProofAttachment[] | null {
   return list;
 }
 
-interface MultipartFile {
-  type: 'file';
-  filename: string;
-  mimetype: string;
-  toBuffer(): Promise<Buffer>;
-}
-
-function filePart(body: unknown): MultipartFile | undefined {
-  const value = asMap(body).file;
-  const first = Array.isArray(value) ? value[0] : value;
-  const part = asMap(first);
-  return part.type === 'file' ? (part as unknown as MultipartFile) : undefined;
-}
-
 /** The extension of an uploaded file's name when it is a plain one (".png"), else "". */
 function extensionOf(filename: string): string {
   const dot = filename.lastIndexOf('.');
@@ -239,22 +224,22 @@ const marketingRoutes: FastifyPluginAsync = async (app) => {
     if (!assignment) return reply.code(404).send(fail(notFound));
     const proof = readProof(b.screenshotAttachment);
     if (!proof) return reply.code(400).send(fail('请上传截图'));
-    const first = assignment.isComplete !== 1;
+    // Completing once more (a retry after a reply that never arrived) succeeds
+    // and changes nothing: the first proof, its time and its share stand.
+    if (assignment.isComplete === 1) return ok(true);
     assignment.screenshotAttachment = proof;
     assignment.isComplete = 1;
     assignment.completeTime = formatDateTime(new Date(state.now()));
-    if (first) {
-      const counts = state.transmitCounts.get(username) ?? {
-        allTransmitCount: 0,
-        todayTransmitCount: 0,
-        monthTransmitCount: 0,
-      };
-      state.transmitCounts.set(username, {
-        allTransmitCount: counts.allTransmitCount + 1,
-        todayTransmitCount: counts.todayTransmitCount + 1,
-        monthTransmitCount: counts.monthTransmitCount + 1,
-      });
-    }
+    const counts = state.transmitCounts.get(username) ?? {
+      allTransmitCount: 0,
+      todayTransmitCount: 0,
+      monthTransmitCount: 0,
+    };
+    state.transmitCounts.set(username, {
+      allTransmitCount: counts.allTransmitCount + 1,
+      todayTransmitCount: counts.todayTransmitCount + 1,
+      monthTransmitCount: counts.monthTransmitCount + 1,
+    });
     return ok(true);
   });
 
@@ -303,7 +288,10 @@ const marketingRoutes: FastifyPluginAsync = async (app) => {
     const id = asMap(request.query).id;
     if (typeof id !== 'string' || id === '') return reply.code(400).send(fail('缺少任务 id'));
     const task = marketing().taskById(id);
-    if (!task) return reply.code(404).send(fail(notFound));
+    // A task not (yet) passed is seen only by those who manage and review tasks.
+    const held = request.auth!.user.roleCodes;
+    const visible = task?.approvalStatus === 1 || MANAGERS.some((role) => held.includes(role));
+    if (!task || !visible) return reply.code(404).send(fail(notFound));
     return ok(detailReply(task, state.now()));
   });
 
@@ -384,18 +372,16 @@ const marketingRoutes: FastifyPluginAsync = async (app) => {
   // Material files of the task form (multipart field `file`), stored under a name of the server's choosing.
   app.post('/dtc/file/annex_upload', { preHandler: requireRole(MANAGERS) }, async (request, reply) => {
     if (!request.isMultipart()) return reply.code(400).send(fail('请以 multipart/form-data 上传文件'));
-    const file = filePart(request.body);
+    const file = savedFile(request.body, 'file');
     if (!file) return reply.code(400).send(fail('缺少上传文件'));
     const address = safeStoragePath(
       `annex/${request.auth!.user.username}/${randomBytes(16).toString('hex')}${extensionOf(file.filename)}`,
     );
     const target = address === null ? null : resolveInside(uploadDir, address);
     if (address === null || target === null) return reply.code(400).send(fail('文件路径不合法'));
-    const bytes = await file.toBuffer();
-    await mkdir(path.dirname(target), { recursive: true });
-    await writeFile(target, bytes);
+    if (!(await storeUpload(file, target))) return reply.code(409).send(fail('文件路径冲突'));
     state.storedFiles.add(address);
-    return ok({ url: address, name: file.filename, size: bytes.length, contentType: file.mimetype });
+    return ok({ url: address, name: file.filename, size: file.size, contentType: file.mimetype });
   });
 
   app.get('/admin/dept/dtc/tree', async () => ok(marketing().departments));
