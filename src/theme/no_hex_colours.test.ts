@@ -60,7 +60,9 @@ function sourceFiles(dir: string): string[] {
 
 /** The hex colours of a text with their line numbers, as "line: literal". */
 function hexColours(text: string): string[] {
-  return text.split('\n').flatMap((line, i) => [...line.matchAll(HEX_COLOUR)].map((m) => `${i + 1}: ${m[0]}`));
+  return text
+    .split('\n')
+    .flatMap((line, i) => [...line.matchAll(HEX_COLOUR)].map((m) => `${i + 1}: ${m[0]}`));
 }
 
 describe('hex colours', () => {

@@ -14,7 +14,13 @@ export function declarations(css: string, selector: string): Record<string, stri
     .filter((d) => d !== '')
     .map((d) => {
       const colon = d.indexOf(':');
-      return [d.slice(0, colon).trim(), d.slice(colon + 1).replace(/\s+/g, ' ').trim()] as const;
+      return [
+        d.slice(0, colon).trim(),
+        d
+          .slice(colon + 1)
+          .replace(/\s+/g, ' ')
+          .trim(),
+      ] as const;
     });
   return Object.fromEntries(entries);
 }

@@ -126,12 +126,7 @@ export const PullToRefresh = forwardRef<
     .join(' ');
   return (
     <div className={styles.frame} style={frameStyle}>
-      <div
-        role="progressbar"
-        aria-label="刷新"
-        aria-hidden={!(shown > 0)}
-        className={styles.indicator}
-      >
+      <div role="progressbar" aria-label="刷新" aria-hidden={!(shown > 0)} className={styles.indicator}>
         <svg
           width="22"
           height="22"

@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { declarations } from './css_test_support';
-import { SnackBarHost, showSnackBar } from './snack_bar.tsx';
 import styles from './snack_bar.module.css';
+import { SnackBarHost, showSnackBar } from './snack_bar.tsx';
 
 const css = readFileSync(join(__dirname, 'snack_bar.module.css'), 'utf8');
 

@@ -19,20 +19,14 @@ export const SPINNER_TURNING_CLASS = styles.turning;
 
 /** An endlessly turning progress ring. */
 export function Spinner(props: SpinnerProps): ReactElement {
-  const { size = 36, thickness = 4, color = 'var(--color-primary)', label, className } = props;
+  const { size = 36, thickness = 4, color = 'var(--color-primary)', label } = props;
   const style = {
     '--spinner-size': `${size}px`,
     '--spinner-thickness': `${thickness}px`,
     '--spinner-color': color,
     ...props.style,
   } as CSSProperties;
-  return (
-    <span
-      className={className ? `${styles.spinner} ${className}` : styles.spinner}
-      role={label === undefined ? undefined : 'progressbar'}
-      aria-label={label}
-      aria-hidden={label === undefined ? true : undefined}
-      style={style}
-    />
-  );
+  const className = props.className ? `${styles.spinner} ${props.className}` : styles.spinner;
+  if (label === undefined) return <span className={className} aria-hidden="true" style={style} />;
+  return <span className={className} role="progressbar" aria-label={label} style={style} />;
 }

@@ -4,8 +4,8 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { declarations } from './css_test_support';
-import { getActiveToasts, showToast, ToastHost } from './toast.tsx';
 import styles from './toast.module.css';
+import { getActiveToasts, showToast, ToastHost } from './toast.tsx';
 
 const css = readFileSync(join(__dirname, 'toast.module.css'), 'utf8');
 

@@ -41,7 +41,7 @@ describe('SkyGradientBackground', () => {
     );
     expect(panel.style.getPropertyValue('--sky-angle')).toBe('98.97deg');
     expect(declarations(css, '.sky').background).toBe(
-      'linear-gradient(var(--sky-angle, to bottom right), var(--color-sky-light), var(--color-sky-mist))',
+      'linear-gradient(var(--sky-angle), var(--color-sky-light), var(--color-sky-mist))',
     );
   });
 });
