@@ -1,10 +1,16 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../comm/config';
 import { Settings } from '../comm/settings';
+import { declarations } from '../toolkit/css_test_support';
 import { pageRoutes, renderNamedPages } from '../toolkit/navigator_test_support';
 import { localFile, stubObjectUrls } from '../widgets/media_test_support';
 import { localPreviewSize, showImagePreview, showLocalImagePreview } from './image_preview_utils';
+import styles from './image_preview_utils.module.css';
+
+const css = readFileSync(join(__dirname, 'image_preview_utils.module.css'), 'utf8');
 
 const routes = pageRoutes;
 const setup = renderNamedPages;
@@ -109,7 +115,8 @@ describe('showImagePreview', () => {
       void showImagePreview(nav, '素材/a b.png');
     });
     const view = screen.getByTestId('zoomable-image');
-    expect(view.style.padding).toBe('8px');
+    expect(view).toHaveClass(styles.zoomable);
+    expect(declarations(css, '.zoomable').padding).toBe('var(--space-8)');
     expect(view.querySelector('img[src*="redirect"]')!.getAttribute('src')).toBe(
       'https://prod.example/dtc/oss/redirect?url=%E7%B4%A0%E6%9D%90%2Fa%20b.png',
     );

@@ -5,6 +5,7 @@ import { type NavigatorState, type Route, useRoute } from '../toolkit/navigator'
 import { debugLog } from '../utils/log';
 import { ImagePreview } from '../widgets/image_preview';
 import { LazyLoadImage } from '../widgets/lazy_load_image';
+import styles from './image_preview_utils.module.css';
 
 // The pinch-zoom library comes with the first preview, not with the start of the app.
 const ZoomPanView = lazy(() => import('../widgets/zoom_pan_view'));
@@ -17,18 +18,7 @@ function ZoomableImageDialog(props: { url: string }): ReactElement {
     style: { display: 'block' },
   });
   return (
-    <div
-      data-testid="zoomable-image"
-      style={{
-        boxSizing: 'border-box',
-        width: 'calc(100% - 80px)',
-        height: 'calc(100% - 48px)',
-        padding: 8,
-        background: '#FFFFFF',
-        borderRadius: 10,
-        overflow: 'hidden',
-      }}
-    >
+    <div data-testid="zoomable-image" className={styles.zoomable}>
       {/* Until the library has arrived the picture is shown as it is. */}
       <Suspense fallback={picture}>
         <ZoomPanView>{picture}</ZoomPanView>

@@ -3,6 +3,7 @@ import { Settings } from '../comm/settings';
 import { showDialog } from '../toolkit/dialogs';
 import type { NavigatorState } from '../toolkit/navigator';
 import { WebViewWrapper } from '../widgets/web_view_wrapper';
+import styles from './web_utils.module.css';
 
 /** The maker's public dealer list on its web site. */
 export function dealerListUrl(): string {
@@ -15,16 +16,7 @@ export function visitWebsite(nav: NavigatorState): Promise<unknown> {
     builder: () =>
       createElement(
         'div',
-        {
-          style: {
-            position: 'relative',
-            width: 'calc(100% - 80px)',
-            height: 'calc(100% - 48px)',
-            borderRadius: 4,
-            overflow: 'hidden',
-            background: '#FFFFFF',
-          },
-        },
+        { className: styles.page },
         createElement(WebViewWrapper, { url: dealerListUrl(), showTitleBar: true }),
       ),
   });

@@ -3,6 +3,8 @@ import { RouteNames } from '../comm/router';
 import { LoginScreen } from '../screens/login/login_screen';
 import { MainScreen } from '../screens/main/main_screen';
 import { PageRoute, type Route, type RouteSettings } from '../toolkit/navigator';
+import { Spinner } from '../toolkit/spinner';
+import styles from './routes.module.css';
 
 const PlaceholderScreen = lazy(() =>
   import('../screens/placeholder/placeholder_screen').then((m) => ({ default: m.PlaceholderScreen })),
@@ -21,27 +23,8 @@ const RegisterScreen = lazy(() =>
 /** Shown for the moment a screen's code is still loading. */
 function RouteFallback() {
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <span
-        role="progressbar"
-        aria-label="加载中"
-        className="vt-spin"
-        style={{
-          width: 28,
-          height: 28,
-          border: '3px solid #176BF8',
-          borderTopColor: 'transparent',
-          borderRadius: '50%',
-        }}
-      />
+    <div className={styles.fallback}>
+      <Spinner size={28} thickness={3} label="加载中" />
     </div>
   );
 }

@@ -1,13 +1,20 @@
-/** Colours and sizes shared by every screen. */
+/**
+ * The theme's colours for code that sets them at run time (icon tints, dynamic styles): each is the
+ * custom property of `theme.css`, the one place where the values are written out.
+ *
+ * `primary` and `grey` still carry their values: a test of the home-page panels compares the
+ * rendered colour, which a custom property only gives where theme.css is loaded. They become
+ * `var(--color-primary)` and `var(--color-grey)` once that test reads the token instead.
+ */
 export const Colors = {
   primary: '#176BF8',
-  primaryLight: '#176BF8',
-  hint: 'rgba(0,0,0,0.6)',
+  primaryLight: 'var(--color-primary)',
+  hint: 'var(--color-text-hint)',
   grey: '#9E9E9E',
-  disabledBg: 'rgba(0,0,0,0.12)',
-  disabledText: 'rgba(0,0,0,0.38)',
-  skyLight: '#E3EFFF',
-  loginTop: '#90CAF9',
+  disabledBg: 'var(--color-disabled-bg)',
+  disabledText: 'var(--color-text-disabled)',
+  skyLight: 'var(--color-sky-light)',
+  loginTop: 'var(--color-login-top)',
 } as const;
 
 /** Design size of the layout in logical pixels. */

@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import styles from './page_view.module.css';
 
 export interface PageViewHandle {
   /** Shows the page at once, without animation. */
@@ -135,31 +136,14 @@ export const PageView = forwardRef<
     <div
       ref={scroller}
       onScroll={onScroll}
-      style={{
-        display: 'flex',
-        overflowX: swipeable ? 'auto' : 'hidden',
-        overflowY: 'hidden',
-        scrollSnapType: 'x mandatory',
-        scrollbarWidth: 'none',
-        overscrollBehaviorX: 'contain',
-        width: '100%',
-        height: '100%',
-        ...props.style,
-      }}
+      className={swipeable ? styles.pager : `${styles.pager} ${styles.fixed}`}
+      style={props.style}
     >
       {pages.map((page, i) => (
         <div
           // biome-ignore lint/suspicious/noArrayIndexKey: pages are positional
           key={i}
-          style={{
-            flex: '0 0 100%',
-            width: '100%',
-            height: '100%',
-            scrollSnapAlign: 'start',
-            scrollSnapStop: 'always',
-            position: 'relative',
-            overflow: 'hidden',
-          }}
+          className={styles.page}
         >
           {mounted.has(i) ? page : null}
         </div>

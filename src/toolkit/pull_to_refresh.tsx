@@ -1,4 +1,3 @@
-import './toolkit.css';
 import {
   type CSSProperties,
   forwardRef,
@@ -8,6 +7,8 @@ import {
   useRef,
   useState,
 } from 'react';
+import styles from './pull_to_refresh.module.css';
+import { SPINNER_TURNING_CLASS } from './spinner';
 
 const TRIGGER = 64;
 const MAX_PULL = 110;
@@ -30,7 +31,7 @@ export const PullToRefresh = forwardRef<
     style?: CSSProperties;
   }
 >(function PullToRefresh(props, ref) {
-  const { onRefresh, strokeWidth = 2.5, color = '#176BF8' } = props;
+  const { onRefresh, strokeWidth = 2.5, color = 'var(--color-primary)' } = props;
   const area = useRef<HTMLDivElement>(null);
   useImperativeHandle(ref, () => area.current as HTMLDivElement);
   const [pull, setPull] = useState(0);
@@ -119,35 +120,19 @@ export const PullToRefresh = forwardRef<
   }, []);
 
   const shown = refreshing ? TRIGGER * 0.75 : pull;
+  const frameStyle = { '--pull': `${shown}px`, ...props.style } as CSSProperties;
+  const areaClass = [styles.area, shown > 0 && styles.pulled, drag.current && styles.dragging]
+    .filter(Boolean)
+    .join(' ');
   return (
-    <div style={{ position: 'relative', height: '100%', overflow: 'hidden', ...props.style }}>
-      <div
-        role="progressbar"
-        aria-label="刷新"
-        aria-hidden={!refreshing && pull === 0}
-        style={{
-          position: 'absolute',
-          left: '50%',
-          top: 0,
-          zIndex: 2,
-          width: 36,
-          height: 36,
-          marginLeft: -18,
-          borderRadius: '50%',
-          background: '#fff',
-          boxShadow: '0 1px 4px rgba(0,0,0,0.25)',
-          display: shown > 0 ? 'flex' : 'none',
-          alignItems: 'center',
-          justifyContent: 'center',
-          transform: `translateY(${shown - 30}px)`,
-        }}
-      >
+    <div className={styles.frame} style={frameStyle}>
+      <div role="progressbar" aria-label="刷新" aria-hidden={!(shown > 0)} className={styles.indicator}>
         <svg
           width="22"
           height="22"
           viewBox="0 0 22 22"
-          className={refreshing ? 'vt-spin' : undefined}
-          style={{ transform: refreshing ? undefined : `rotate(${pull * 4}deg)` }}
+          className={refreshing ? SPINNER_TURNING_CLASS : undefined}
+          style={refreshing ? undefined : { transform: `rotate(${pull * 4}deg)` }}
           aria-hidden="true"
         >
           <circle
@@ -155,26 +140,15 @@ export const PullToRefresh = forwardRef<
             cy="11"
             r="8"
             fill="none"
-            stroke={color}
+            style={{ stroke: color }}
             strokeWidth={strokeWidth}
             strokeDasharray={`${Math.min(1, pull / TRIGGER) * 40 + (refreshing ? 30 : 0)} 60`}
             strokeLinecap="round"
           />
         </svg>
       </div>
-      <div
-        ref={area}
-        data-refreshing={refreshing}
-        style={{
-          height: '100%',
-          overflowY: 'auto',
-          overscrollBehaviorY: 'contain',
-          WebkitOverflowScrolling: 'touch',
-          transform: shown > 0 ? `translateY(${shown}px)` : undefined,
-          transition: drag.current ? undefined : 'transform 200ms ease-out',
-        }}
-      >
-        <div style={{ minHeight: 'calc(100% + 1px)' }}>{props.children}</div>
+      <div ref={area} data-refreshing={refreshing} className={areaClass}>
+        <div className={styles.content}>{props.children}</div>
       </div>
     </div>
   );

@@ -1,6 +1,12 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { declarations } from './css_test_support';
+import styles from './snack_bar.module.css';
 import { SnackBarHost, showSnackBar } from './snack_bar.tsx';
+
+const css = readFileSync(join(__dirname, 'snack_bar.module.css'), 'utf8');
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -18,7 +24,7 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 const shown = () => {
   const bar = document.querySelector<HTMLElement>('.vt-snack-bar');
   if (bar === null) return '';
-  return `${bar.textContent}${bar.style.opacity === '0' ? '~' : ''}`;
+  return `${bar.textContent}${bar.classList.contains(styles.leaving) ? '~' : ''}`;
 };
 
 it('shows snack bars one after another, each for its duration', () => {
@@ -49,14 +55,14 @@ it('waits for the host, and has the bar look', () => {
   render(<SnackBarHost />);
   expect(shown()).toBe('early');
   expect(screen.getByRole('status')).toHaveTextContent('early');
-  expect(document.querySelector('.vt-snack-bar')).toHaveStyle({
+  expect(document.querySelector('.vt-snack-bar')).toHaveClass(styles.bar);
+  expect(declarations(css, '.bar')).toMatchObject({
     position: 'fixed',
-    bottom: '0px',
-    background: '#323232',
-    color: '#fff',
-    fontSize: '14px',
-    paddingLeft: '16px',
-    paddingRight: '16px',
-    paddingTop: '14px',
+    bottom: '0',
+    background: 'var(--color-snack)',
+    color: 'var(--color-white)',
+    'font-size': '14px',
+    padding: '14px var(--space-16)',
   });
+  expect(declarations(css, '.leaving')).toEqual({ transform: 'translateY(100%)', opacity: '0' });
 });

@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactElement, useEffect, useSyncExternalStore } from 'react';
 import { HostChannel } from './host_channel';
+import styles from './snack_bar.module.css';
 import './toolkit.css';
 
 // A Material-style snack bar at the bottom of the screen. Snack bars are shown one after another:
@@ -47,25 +48,8 @@ export function showSnackBar(message: string, o?: { durationMs?: number }): void
   showNext();
 }
 
-const BAR_STYLE: CSSProperties = {
-  position: 'fixed',
-  left: 0,
-  right: 0,
-  bottom: 0,
-  // Over the pages, under the consent overlay (900) and the watermark (1000).
-  zIndex: 800,
-  boxSizing: 'border-box',
-  padding: '14px 16px',
-  paddingBottom: 'calc(14px + env(safe-area-inset-bottom, 0px))',
-  background: '#323232',
-  color: '#fff',
-  fontSize: 14,
-  lineHeight: 1.43,
-  boxShadow: '0 3px 5px -1px rgba(0,0,0,0.2), 0 6px 10px 0 rgba(0,0,0,0.14)',
-  transition: `transform ${SNACK_BAR_ANIMATION_MS}ms ease-in, opacity ${SNACK_BAR_ANIMATION_MS}ms ease-in`,
-};
-
-const LEAVING_STYLE: CSSProperties = { ...BAR_STYLE, transform: 'translateY(100%)', opacity: 0 };
+/** The slide-away time, for the style sheet. */
+const SLIDE = { '--snack-bar-slide': `${SNACK_BAR_ANIMATION_MS}ms` } as CSSProperties;
 
 /** Mounted once by the application root. */
 export function SnackBarHost(): ReactElement {
@@ -85,12 +69,11 @@ export function SnackBarHost(): ReactElement {
   }, []);
 
   return (
-    <div className="vt-snack-bar-host" role="status" aria-live="polite">
+    <div className="vt-snack-bar-host" style={SLIDE} role="status" aria-live="polite">
       {shown !== null && (
         <div
           key={shown.bar.id}
-          className="vt-snack-bar vt-snack-bar-enter"
-          style={shown.leaving ? LEAVING_STYLE : BAR_STYLE}
+          className={`vt-snack-bar vt-snack-bar-enter ${styles.bar}${shown.leaving ? ` ${styles.leaving}` : ''}`}
         >
           {shown.bar.message}
         </div>

@@ -1,7 +1,13 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { declarations } from './css_test_support';
+import styles from './toast.module.css';
 import { getActiveToasts, showToast, ToastHost } from './toast.tsx';
+
+const css = readFileSync(join(__dirname, 'toast.module.css'), 'utf8');
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -20,7 +26,7 @@ const toast = (text: string) => screen.queryByText(text);
 const phase = (text: string) => {
   const el = toast(text);
   if (el === null) return 'gone';
-  return el.style.opacity === '0' ? 'leaving' : 'shown';
+  return el.classList.contains(styles.leaving) ? 'leaving' : 'shown';
 };
 
 describe('toasts', () => {
@@ -81,29 +87,33 @@ describe('toasts', () => {
     render(<ToastHost />);
     act(() => showToast('look'));
     const el = toast('look')!;
-    expect(el.parentElement).toHaveStyle({
+    expect(el.parentElement).toHaveClass(styles.host);
+    expect(declarations(css, `.host`)).toMatchObject({
       position: 'fixed',
       inset: '0',
       display: 'grid',
-      placeItems: 'center',
-      pointerEvents: 'none',
+      'place-items': 'center',
+      'pointer-events': 'none',
     });
     // A second toast takes the same centre cell instead of pushing the first aside.
     act(() => showToast('second'));
-    expect(toast('second')).toHaveStyle({ gridArea: '1 / 1' });
-    expect(el).toHaveStyle({ gridArea: '1 / 1' });
-    expect(el).toHaveStyle({
-      pointerEvents: 'none',
-      background: 'rgba(0, 0, 0, 0.867)',
-      borderRadius: '10px',
-      color: '#fff',
-      fontSize: '15px',
-      fontWeight: 'normal',
-      textAlign: 'center',
+    expect(toast('second')).toHaveClass(styles.toast);
+    expect(el).toHaveClass(styles.toast);
+    expect(declarations(css, '.toast')).toMatchObject({
+      'grid-area': '1 / 1',
+      'pointer-events': 'none',
+      background: 'var(--color-toast)',
+      'border-radius': '10px',
+      color: 'var(--color-white)',
+      'font-size': '15px',
+      'font-weight': 'normal',
+      'text-align': 'center',
       direction: 'ltr',
-      padding: '4px 8px',
-      transition: 'opacity 250ms ease-in',
+      padding: 'var(--space-4) var(--space-8)',
+      transition: 'opacity var(--toast-fade) ease-in',
     });
+    expect(el.parentElement!.style.getPropertyValue('--toast-fade')).toBe('250ms');
+    expect(declarations(css, '.leaving')).toEqual({ opacity: '0' });
     expect(el).toHaveClass('vt-toast-enter');
   });
 });

@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactElement, useEffect, useSyncExternalStore } from 'react';
 import { HostChannel } from './host_channel';
+import styles from './toast.module.css';
 import './toolkit.css';
 
 // One process-wide toast host. Toasts sit in the centre of the screen, never take touches, and a new
@@ -44,36 +45,8 @@ export function getActiveToasts(): string[] {
   return toasts.map((t) => t.message);
 }
 
-const HOST_STYLE: CSSProperties = {
-  position: 'fixed',
-  inset: 0,
-  // Every toast sits at the centre; a newer one is drawn over those still shown.
-  display: 'grid',
-  placeItems: 'center',
-  pointerEvents: 'none',
-  zIndex: 2147483647,
-};
-
-const TOAST_STYLE: CSSProperties = {
-  gridArea: '1 / 1',
-  boxSizing: 'border-box',
-  maxWidth: 'calc(100% - 32px)',
-  padding: '4px 8px',
-  borderRadius: 10,
-  background: 'rgba(0,0,0,0.867)',
-  color: '#fff',
-  fontSize: 15,
-  fontWeight: 'normal',
-  textAlign: 'center',
-  direction: 'ltr',
-  whiteSpace: 'pre-wrap',
-  overflowWrap: 'anywhere',
-  pointerEvents: 'none',
-  opacity: 1,
-  transition: `opacity ${TOAST_ANIMATION_MS}ms ease-in`,
-};
-
-const LEAVING_STYLE: CSSProperties = { ...TOAST_STYLE, opacity: 0 };
+/** The fade-out time, for the style sheet. */
+const FADE = { '--toast-fade': `${TOAST_ANIMATION_MS}ms` } as CSSProperties;
 
 /** Mounted once by the application root, above everything else. */
 export function ToastHost(): ReactElement {
@@ -94,9 +67,12 @@ export function ToastHost(): ReactElement {
   }, []);
 
   return (
-    <div className="vt-toast-host" style={HOST_STYLE} role="status" aria-live="polite">
+    <div className={`vt-toast-host ${styles.host}`} style={FADE} role="status" aria-live="polite">
       {shown.map((t) => (
-        <div key={t.id} className="vt-toast vt-toast-enter" style={t.leaving ? LEAVING_STYLE : TOAST_STYLE}>
+        <div
+          key={t.id}
+          className={`vt-toast vt-toast-enter ${styles.toast}${t.leaving ? ` ${styles.leaving}` : ''}`}
+        >
           {t.message}
         </div>
       ))}

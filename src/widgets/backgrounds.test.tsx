@@ -1,6 +1,11 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { declarations } from '../toolkit/css_test_support';
 import { diagonalAngle, SkyGradientBackground } from './backgrounds';
+
+const css = readFileSync(join(__dirname, 'backgrounds.module.css'), 'utf8');
 
 describe('SkyGradientBackground', () => {
   afterEach(() => {
@@ -34,8 +39,9 @@ describe('SkyGradientBackground', () => {
       [{ borderBoxSize: [{ inlineSize: 380, blockSize: 60 }] } as unknown as ResizeObserverEntry],
       {} as ResizeObserver,
     );
-    expect(panel.style.backgroundImage).toBe(
-      'linear-gradient(98.97deg, rgb(227, 239, 255), rgba(230, 244, 255, 0.1))',
+    expect(panel.style.getPropertyValue('--sky-angle')).toBe('98.97deg');
+    expect(declarations(css, '.sky').background).toBe(
+      'linear-gradient(var(--sky-angle), var(--color-sky-light), var(--color-sky-mist))',
     );
   });
 });

@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from 'react';
-import { fs } from '../theme/theme';
+import styles from './card_error_boundary.module.css';
 
 /**
  * Keeps a record with a wrong-typed key from breaking more than its own card:
@@ -19,18 +19,7 @@ export class CardErrorBoundary extends Component<{ children: ReactNode }, { fail
   render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     return (
-      <div
-        role="alert"
-        style={{
-          background: '#fff',
-          borderRadius: 8,
-          padding: 12,
-          margin: '8px 0',
-          color: '#9E9E9E',
-          fontSize: fs(14),
-          textAlign: 'center',
-        }}
-      >
+      <div role="alert" className={styles.failed}>
         数据异常，无法显示
       </div>
     );

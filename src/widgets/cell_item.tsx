@@ -1,6 +1,7 @@
 import { type CSSProperties, Fragment, type PointerEvent, type ReactElement, type ReactNode } from 'react';
 import chevronRight from '../assets/icons/chevron_right.svg';
-import { Colors, fs } from '../theme/theme';
+import { Colors } from '../theme/theme';
+import styles from './cell_item.module.css';
 import { CustomIcons } from './svg_helper';
 import './widgets.css';
 
@@ -21,19 +22,6 @@ export function inkSplash(event: PointerEvent<HTMLElement>): void {
   host.appendChild(splash);
 }
 
-const rowStyle: CSSProperties = {
-  boxSizing: 'border-box',
-  display: 'flex',
-  alignItems: 'center',
-  width: '100%',
-  minHeight: 52,
-  padding: '14px 16px',
-  background: '#FFFFFF',
-  color: '#000000',
-  fontSize: fs(16),
-  textAlign: 'start',
-};
-
 export interface CellItemProps {
   title: ReactNode;
   /** Grey text before the icon; left out when empty. */
@@ -50,17 +38,13 @@ export function CellItem(props: CellItemProps): ReactElement {
   return (
     <button
       type="button"
-      className="vw-ink"
       onPointerDown={inkSplash}
       onClick={onTap}
-      style={{ ...rowStyle, border: 'none', borderRadius, cursor: 'pointer' }}
+      className={`vw-ink ${styles.row} ${styles.tappable}`}
+      style={{ borderRadius }}
     >
-      <span style={{ flex: 1, minWidth: 0 }}>{title}</span>
-      {value !== '' && (
-        <span style={{ marginLeft: 8, color: Colors.grey, fontSize: fs(14), whiteSpace: 'nowrap' }}>
-          {value}
-        </span>
-      )}
+      <span className={styles.title}>{title}</span>
+      {value !== '' && <span className={styles.value}>{value}</span>}
       {icon ?? <CustomIcons path={chevronRight} color={Colors.grey} />}
     </button>
   );
@@ -77,8 +61,8 @@ export interface CustomCellItemProps {
 export function CustomCellItem(props: CustomCellItemProps): ReactElement {
   const { title, trailing, borderRadius } = props;
   return (
-    <div style={{ ...rowStyle, borderRadius }}>
-      <span style={{ flex: 1, minWidth: 0 }}>{title}</span>
+    <div className={styles.row} style={{ borderRadius }}>
+      <span className={styles.title}>{title}</span>
       {trailing}
     </div>
   );
@@ -91,12 +75,13 @@ export type BaseCellItem = ReactElement<CellItemProps> | ReactElement<CustomCell
 export function ListCell(props: { items: readonly BaseCellItem[]; inset?: number | string }): ReactElement {
   const { items, inset = 0 } = props;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', padding: inset }}>
+    <div
+      className={styles.list}
+      style={{ '--list-inset': typeof inset === 'number' ? `${inset}px` : inset } as CSSProperties}
+    >
       {items.map((item, i) => (
         <Fragment key={item.key ?? i}>
-          {i > 0 && (
-            <hr style={{ margin: 0, border: 'none', height: 1, flexShrink: 0, background: '#0000001F' }} />
-          )}
+          {i > 0 && <hr className={styles.divider} />}
           {item}
         </Fragment>
       ))}

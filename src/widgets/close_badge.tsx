@@ -1,14 +1,18 @@
 import type { CSSProperties, MouseEvent } from 'react';
-import { Colors } from '../theme/theme';
+import styles from './close_badge.module.css';
 
-const BADGE_RADIUS = 12;
 const CROSS_SIZE = 18;
 
 /**
- * The small close button of previews: a grey circle of radius 12 with a white cross of size 18.
+ * The small close button of previews: a grey circle of radius 12 (24 across) with a white cross of size 18.
  * The tap does not reach the preview under it.
  */
-export function CloseBadge(props: { onTap: () => void; label?: string; style?: CSSProperties }) {
+export function CloseBadge(props: {
+  onTap: () => void;
+  label?: string;
+  className?: string;
+  style?: CSSProperties;
+}) {
   const onClick = (event: MouseEvent): void => {
     event.stopPropagation();
     props.onTap();
@@ -18,21 +22,8 @@ export function CloseBadge(props: { onTap: () => void; label?: string; style?: C
       type="button"
       aria-label={props.label ?? '删除'}
       onClick={onClick}
-      style={{
-        boxSizing: 'border-box',
-        width: BADGE_RADIUS * 2,
-        height: BADGE_RADIUS * 2,
-        padding: 0,
-        border: 'none',
-        borderRadius: '50%',
-        background: Colors.grey,
-        color: '#FFFFFF',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-        ...props.style,
-      }}
+      className={props.className ? `${styles.badge} ${props.className}` : styles.badge}
+      style={props.style}
     >
       <svg width={CROSS_SIZE} height={CROSS_SIZE} viewBox="0 0 24 24" aria-hidden="true">
         <path

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import backIcon from '../assets/icons/back.svg';
-import { fs } from '../theme/theme';
+import styles from './custom_app_bar.module.css';
 import { CustomIcons } from './svg_helper';
 
 /**
@@ -13,40 +13,16 @@ export function CustomAppBar(props: {
   leading?: { icon: ReactNode; label: string };
 }) {
   return (
-    <header
-      style={{
-        position: 'relative',
-        height: 56,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: 'transparent',
-        flexShrink: 0,
-        paddingTop: 'env(safe-area-inset-top)',
-      }}
-    >
+    <header className={styles.bar}>
       <button
         type="button"
         aria-label={props.leading?.label ?? '返回'}
         onClick={props.onBack}
-        style={{
-          position: 'absolute',
-          left: 4,
-          width: 48,
-          height: 48,
-          border: 'none',
-          background: 'transparent',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-        }}
+        className={styles.leading}
       >
         {props.leading?.icon ?? <CustomIcons path={backIcon} color="currentColor" />}
       </button>
-      <h1 style={{ margin: 0, fontSize: fs(20), fontWeight: 500, maxWidth: '70%', textAlign: 'center' }}>
-        {props.title}
-      </h1>
+      <h1 className={styles.title}>{props.title}</h1>
     </header>
   );
 }

@@ -1,7 +1,5 @@
 import type { ReactNode } from 'react';
-
-export const SCAFFOLD_GRADIENT =
-  'linear-gradient(to bottom, #1677FFE0 0%, #E6F4FF 18%, #FDFEFF 50%, #FDFEFF 100%)';
+import styles from './custom_scaffold.module.css';
 
 /** Page frame on the blue-to-white gradient; optional rounded light-grey body panel. */
 export function CustomScaffold(props: {
@@ -11,31 +9,12 @@ export function CustomScaffold(props: {
   roundedBody?: boolean;
 }) {
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: SCAFFOLD_GRADIENT,
-      }}
-    >
+    <div className={styles.scaffold}>
       {props.appBar}
-      <main
-        style={{
-          position: 'relative',
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          ...(props.roundedBody ? { background: '#EEEEEE', borderRadius: 10, overflow: 'hidden' } : {}),
-        }}
-      >
+      <main className={props.roundedBody ? `${styles.body} ${styles.rounded}` : styles.body}>
         {props.body}
       </main>
-      {props.floatingActionButton ? (
-        <div style={{ position: 'absolute', right: 16, bottom: 16 }}>{props.floatingActionButton}</div>
-      ) : null}
+      {props.floatingActionButton ? <div className={styles.fab}>{props.floatingActionButton}</div> : null}
     </div>
   );
 }

@@ -1,8 +1,8 @@
 import type { FormEvent, ReactElement, ReactNode } from 'react';
 import searchIcon from '../assets/icons/search.svg';
-import { Colors, fs } from '../theme/theme';
+import { Colors } from '../theme/theme';
+import styles from './customer_search_bar.module.css';
 import { CustomIcons } from './svg_helper';
-import './widgets.css';
 
 /**
  * The search row: a grey magnifier, a borderless field filling the width, and an optional trailing
@@ -26,25 +26,20 @@ export function CustomerSearchBar(props: {
     }
   };
   return (
-    <div style={{ display: 'flex', alignItems: 'center', width: '100%', minWidth: 0 }}>
-      <form
-        action=""
-        onSubmit={submit}
-        style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', margin: 0 }}
-      >
+    <div className={styles.bar}>
+      <form action="" onSubmit={submit} className={styles.form}>
         <CustomIcons path={searchIcon} color={Colors.grey} />
-        <div style={{ width: 8, flexShrink: 0 }} />
+        <div className={styles.gap} />
         <input
           name="search"
           type="search"
           enterKeyHint="search"
           autoComplete="off"
-          className="vw-search-input"
+          className={styles.input}
           value={value}
           placeholder={hint}
           aria-label={hint ?? '搜索'}
           onChange={(event) => onChange(event.target.value)}
-          style={{ fontSize: fs(16) }}
         />
       </form>
       {trailing}

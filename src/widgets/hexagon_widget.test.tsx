@@ -52,14 +52,14 @@ describe('HexagonClipper outline', () => {
 
 describe('rank colours', () => {
   it.each([
-    [1, RankColors.first, '#FFC107'],
-    [2, RankColors.second, '#9E9E9E'],
-    [3, RankColors.third, '#795548'],
-    [4, RankColors.other, '#2196F3'],
-    [11, RankColors.other, '#2196F3'],
-  ])('rank %i is %s', (rank, named, hex) => {
-    expect(named).toBe(hex);
-    expect(rankColor(rank)).toBe(hex);
+    [1, RankColors.first, 'var(--color-amber)'],
+    [2, RankColors.second, 'var(--color-grey)'],
+    [3, RankColors.third, 'var(--color-brown)'],
+    [4, RankColors.other, 'var(--color-blue)'],
+    [11, RankColors.other, 'var(--color-blue)'],
+  ])('rank %i is %s', (rank, named, token) => {
+    expect(named).toBe(token);
+    expect(rankColor(rank)).toBe(token);
   });
 });
 

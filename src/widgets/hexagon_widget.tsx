@@ -1,12 +1,13 @@
 import type { ReactElement } from 'react';
 import { fs } from '../theme/theme';
+import styles from './hexagon_widget.module.css';
 
 /** Badge colours by rank: 1 amber, 2 grey, 3 brown, any other rank blue (Material 500 shades). */
 export const RankColors = {
-  first: '#FFC107',
-  second: '#9E9E9E',
-  third: '#795548',
-  other: '#2196F3',
+  first: 'var(--color-amber)',
+  second: 'var(--color-grey)',
+  third: 'var(--color-brown)',
+  other: 'var(--color-blue)',
 } as const;
 
 /** The badge colour of a rank (1 for the first row). */
@@ -75,19 +76,13 @@ export function HexagonBadge(props: {
     <div
       data-testid="hexagon-badge"
       data-color={props.color}
+      className={props.bold ? `${styles.badge} ${styles.bold}` : styles.badge}
       style={{
         width: props.size,
         height: props.size,
-        flexShrink: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
         background: props.color,
         clipPath: props.clipPath,
-        color: '#FFFFFF',
-        fontWeight: props.bold ? 'bold' : undefined,
         fontSize: fs(props.fontSize),
-        lineHeight: 1,
       }}
     >
       {props.text}

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactElement } from 'react';
 import type { LocalFile } from '../models/local_file';
 import { CloseBadge } from './close_badge';
+import styles from './image_preview.module.css';
 import { type ImageFit, type ImageLength, LazyLoadImage } from './lazy_load_image';
 import { useObjectUrl } from './use_object_url';
 
@@ -37,14 +38,10 @@ export function ImagePreview(props: ImagePreviewProps): ReactElement {
   }
 
   return (
-    <div style={{ position: 'relative', display: 'inline-block', verticalAlign: 'top', width, height }}>
+    <div className={styles.frame} style={{ width, height }}>
       {picture}
       {showDelete && onDelete && (
-        <CloseBadge
-          onTap={onDelete}
-          label={props.deleteLabel}
-          style={{ position: 'absolute', top: 0, right: 0 }}
-        />
+        <CloseBadge onTap={onDelete} label={props.deleteLabel} className={styles.close} />
       )}
     </div>
   );

@@ -1,8 +1,8 @@
 import { useLayoutEffect, useState } from 'react';
-import { Colors, fs } from '../theme/theme';
 import { showDialog } from '../toolkit/dialogs';
 import type { NavigatorState, Route } from '../toolkit/navigator';
-import './widgets.css';
+import { Spinner } from '../toolkit/spinner';
+import styles from './loading_dialog.module.css';
 
 /** Replaces the text of a shown loading dialog. */
 export type LoadingTextUpdate = (text: string) => void;
@@ -15,21 +15,10 @@ function LoadingBox(props: { message: string; bindSetState?: (update: LoadingTex
     bindSetState?.(setMessage);
   });
   return (
-    <div
-      style={{
-        boxSizing: 'border-box',
-        width: 240,
-        padding: 20,
-        borderRadius: 10,
-        background: '#FFFFFF',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
-    >
-      <span className="vw-progress-ring" aria-hidden="true" style={{ color: Colors.primary }} />
-      <div style={{ height: 20 }} />
-      <p aria-live="polite" style={{ margin: 0, fontSize: fs(18), textAlign: 'center', color: '#000000' }}>
+    <div className={styles.box}>
+      <Spinner />
+      <div className={styles.gap} />
+      <p aria-live="polite" className={styles.message}>
         {message}
       </p>
     </div>

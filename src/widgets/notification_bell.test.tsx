@@ -1,11 +1,17 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../comm/router';
 import { MemoryKeyValueStore, setStoresForTests } from '../platform/key_value_store';
 import { Stores } from '../provider/stores';
 import { MessageRequests } from '../requests/message_requests';
+import { declarations } from '../toolkit/css_test_support';
 import { Navigator, PageRoute } from '../toolkit/navigator';
 import { NotificationBell } from './notification_bell';
+import styles from './notification_bell.module.css';
+
+const css = readFileSync(join(__dirname, 'notification_bell.module.css'), 'utf8');
 
 let summaries: unknown[];
 
@@ -62,7 +68,10 @@ describe('NotificationBell', () => {
   ])('places the dot %s below the top edge', async (dotTop, top) => {
     mount(dotTop);
     await poll([{ type: 2, sendTime: '2024-05-03 10:00:00' }]);
-    expect(screen.getByRole('status', { name: '有新消息' })).toHaveStyle({ top, right: '0px' });
+    const dot = screen.getByRole('status', { name: '有新消息' });
+    expect(dot).toHaveStyle({ top });
+    expect(dot).toHaveClass(styles.dot);
+    expect(declarations(css, '.dot')).toMatchObject({ position: 'absolute', right: '0' });
   });
 
   it('opens "/message"', async () => {

@@ -3,9 +3,8 @@ import bellIcon from '../assets/icons/bell.svg';
 import { navigatorKey, RouteNames } from '../comm/router';
 import { useListenable } from '../provider/change_notifier';
 import { Stores } from '../provider/stores';
+import styles from './notification_bell.module.css';
 import { CustomIcons } from './svg_helper';
-
-const DOT_SIZE = 8;
 
 /**
  * The white bell of the home header and the personal page. While there are
@@ -22,32 +21,17 @@ export function NotificationBell(props: { dotTop?: number; size?: number }): Rea
       type="button"
       aria-label="消息"
       onClick={() => void navigatorKey.currentState?.pushNamed(RouteNames.message)}
-      style={{
-        position: 'relative',
-        border: 'none',
-        background: 'transparent',
-        padding: 0,
-        width: size,
-        height: size,
-        cursor: 'pointer',
-        flexShrink: 0,
-      }}
+      className={styles.bell}
+      style={{ width: size, height: size }}
     >
-      <CustomIcons path={bellIcon} size={size} color="#FFFFFF" />
+      <CustomIcons path={bellIcon} size={size} color="var(--color-white)" />
       {hasMessages ? (
         <span
           role="status"
           aria-label="有新消息"
           data-testid="notification-dot"
-          style={{
-            position: 'absolute',
-            top: props.dotTop ?? 0,
-            right: 0,
-            width: DOT_SIZE,
-            height: DOT_SIZE,
-            borderRadius: '50%',
-            background: '#F44336',
-          }}
+          className={styles.dot}
+          style={{ top: props.dotTop ?? 0 }}
         />
       ) : null}
     </button>

@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
-import { fs } from '../theme/theme';
 import { showModalBottomSheet } from '../toolkit/dialogs';
 import type { NavigatorState } from '../toolkit/navigator';
 import { inkSplash } from './cell_item';
+import styles from './options_bottom_sheet.module.css';
 import './widgets.css';
 
 /** One row of the options sheet. */
@@ -19,25 +19,15 @@ export class OptionItem {
  */
 export function OptionsBottomSheet(props: { items: readonly OptionItem[] }): ReactElement {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 1, background: '#E0E0E0' }}>
+    <div className={styles.sheet}>
       {props.items.map((item, i) => (
         <button
           // biome-ignore lint/suspicious/noArrayIndexKey: the rows of a sheet are fixed while it is open
           key={i}
           type="button"
-          className="vw-ink"
+          className={`vw-ink ${styles.option}`}
           onPointerDown={inkSplash}
           onClick={item.onTap}
-          style={{
-            width: '100%',
-            border: 'none',
-            padding: '16px 0',
-            background: '#FFFFFF',
-            color: '#000000',
-            fontSize: fs(16),
-            textAlign: 'center',
-            cursor: 'pointer',
-          }}
         >
           {item.title}
         </button>

@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { ErrorPage } from './error_page';
+import styles from './page_error_boundary.module.css';
 
 interface State {
   error: Error | null;
@@ -21,7 +22,7 @@ export class PageErrorBoundary extends Component<{ children: ReactNode }, State>
   render(): ReactNode {
     if (this.state.error) {
       return (
-        <div style={{ position: 'absolute', inset: 0, background: '#fff', display: 'flex' }}>
+        <div className={styles.failed}>
           <ErrorPage
             message="页面加载失败"
             onRetry={() => this.setState((s) => ({ error: null, attempt: s.attempt + 1 }))}

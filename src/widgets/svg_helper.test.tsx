@@ -50,7 +50,7 @@ describe('icons', () => {
     } else {
       expect(box).not.toHaveAttribute('data-color');
       // As an image would: unset fills and "currentColor" are black.
-      expect(box).toHaveStyle({ color: 'rgb(0, 0, 0)', fill: '#000000' });
+      expect(box).toHaveStyle({ color: 'var(--color-black)', fill: 'var(--color-black)' });
       expect(paints).toEqual([
         ['#ff0000', null],
         ['none', '#00ff00'],

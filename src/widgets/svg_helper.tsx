@@ -116,7 +116,8 @@ function inline(
 function untinted(path: string, width: number, height: number): ReactElement {
   // Inside an image, "currentColor" and unset fills are black.
   const markup = inlineMarkup(path);
-  if (markup !== null) return inline(path, markup.plain, { width, height, color: '#000000', tinted: false });
+  if (markup !== null)
+    return inline(path, markup.plain, { width, height, color: 'var(--color-black)', tinted: false });
   return (
     <img
       src={path}

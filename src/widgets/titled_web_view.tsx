@@ -1,11 +1,8 @@
 import { type ReactElement, useRef, useState } from 'react';
-import { Colors } from '../theme/theme';
 import { useRoute } from '../toolkit/navigator';
 import { CustomAppBar } from './custom_app_bar';
 import { CustomScaffold } from './custom_scaffold';
-import './titled_web_view.css';
-
-const FRAME_STYLE = { display: 'block', width: '100%', height: '100%', border: 'none' } as const;
+import styles from './titled_web_view.module.css';
 
 /** The page's title where the frame lets the app read it (same origin); empty otherwise. */
 function readTitle(frame: HTMLIFrameElement | null): string {
@@ -69,17 +66,17 @@ export default function TitledWebView(props: { url: string; frameTitle?: string 
   return (
     <CustomScaffold
       appBar={
-        <div className="vw-web-title-bar" style={{ background: Colors.primary }}>
+        <div className={styles.titleBar}>
           <CustomAppBar onBack={_onBack} title={title} />
         </div>
       }
       body={
-        <div style={{ flex: 1, minHeight: 0, background: '#FFFFFF' }}>
+        <div className={styles.body}>
           <iframe
             ref={frameRef}
             title={props.frameTitle ?? '网页'}
             src={props.url}
-            style={FRAME_STYLE}
+            className={styles.frame}
             onLoad={_onLoad}
           />
         </div>

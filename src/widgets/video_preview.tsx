@@ -7,18 +7,17 @@ import {
   useState,
 } from 'react';
 import type { LocalFile } from '../models/local_file';
-import { Colors } from '../theme/theme';
 import { showDialog } from '../toolkit/dialogs';
 import { useNavigator, useRoute } from '../toolkit/navigator';
+import { Spinner } from '../toolkit/spinner';
 import { debugLog } from '../utils/log';
 import { CloseBadge } from './close_badge';
 import { CustomAppBar } from './custom_app_bar';
 import { CustomScaffold } from './custom_scaffold';
 import { redirectUrlOf } from './lazy_load_image';
 import { useObjectUrl } from './use_object_url';
-import './widgets.css';
+import styles from './video_preview.module.css';
 
-const LOADING_GREY = '#EEEEEE';
 const DEFAULT_ASPECT = 16 / 9;
 
 /** The source of a preview: a local file wins over a stored address; with neither there is no player. */
@@ -112,12 +111,7 @@ function useVideoPlayer(src: string | null, o: { autoplay: boolean }) {
         onPlay={() => update({ playing: true })}
         onPause={() => update({ playing: false })}
         onEnded={() => update({ playing: false })}
-        style={
-          current.initialised
-            ? { display: 'block', width: '100%', height: '100%', objectFit: 'contain' }
-            : // Loading: laid out but not painted, under the grey box.
-              { position: 'absolute', width: 1, height: 1, opacity: 0, pointerEvents: 'none' }
-        }
+        className={current.initialised ? styles.video : styles.videoLoading}
       />
     );
 
@@ -143,22 +137,8 @@ function PlayPauseButton(props: { playing: boolean; onTap: () => void; style: CS
       type="button"
       aria-label={props.playing ? '暂停' : '播放'}
       onClick={onClick}
-      style={{
-        position: 'absolute',
-        boxSizing: 'border-box',
-        width: 40,
-        height: 40,
-        padding: 0,
-        border: 'none',
-        borderRadius: '50%',
-        background: 'rgba(0,0,0,0.54)',
-        color: '#FFFFFF',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-        ...props.style,
-      }}
+      className={styles.playButton}
+      style={props.style}
     >
       <PlayIcon playing={props.playing} size={24} />
     </button>
@@ -166,25 +146,8 @@ function PlayPauseButton(props: { playing: boolean; onTap: () => void; style: CS
 }
 
 function ProgressRing(): ReactElement {
-  return (
-    <span
-      className="vw-progress-ring"
-      role="progressbar"
-      aria-label="视频加载中"
-      style={{ color: Colors.primary }}
-    />
-  );
+  return <Spinner label="视频加载中" />;
 }
-
-/** The grey box of a preview whose video has not loaded yet. */
-const LOADING_BOX: CSSProperties = {
-  position: 'relative',
-  boxSizing: 'border-box',
-  background: LOADING_GREY,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-};
 
 export interface VideoPreviewProps {
   file?: LocalFile | null;
@@ -197,28 +160,16 @@ export function VideoPreview(props: VideoPreviewProps): ReactElement {
   const { src } = useVideoSource(props.file, props.url);
   const player = useVideoPlayer(src, { autoplay: false });
   return (
-    <div
-      style={{
-        position: 'relative',
-        boxSizing: 'border-box',
-        display: 'inline-block',
-        verticalAlign: 'top',
-        padding: 4,
-        width: player.initialised ? '100%' : undefined,
-      }}
-    >
+    <div className={player.initialised ? `${styles.preview} ${styles.wide}` : styles.preview}>
       {/* One box for both states, so the player element stays in place when it has loaded. */}
       <div
-        style={
-          player.initialised
-            ? { position: 'relative', aspectRatio: String(player.aspect) }
-            : { ...LOADING_BOX, width: 100, height: 100 }
-        }
+        className={player.initialised ? styles.player : `${styles.loadingBox} ${styles.square}`}
+        style={player.initialised ? { aspectRatio: String(player.aspect) } : undefined}
       >
         {!player.initialised && <ProgressRing />}
         {player.element}
       </div>
-      <CloseBadge onTap={props.onDelete} style={{ position: 'absolute', top: 0, right: 0 }} />
+      <CloseBadge onTap={props.onDelete} className={styles.close} />
       {player.initialised && (
         <PlayPauseButton playing={player.playing} onTap={player.toggle} style={{ left: 20, bottom: 20 }} />
       )}
@@ -254,26 +205,20 @@ export function CustomVideoPreview(props: CustomVideoPreviewProps): ReactElement
   const boxWidth = width ?? (player.initialised ? 'fit-content' : '100%');
   return (
     <div
-      style={{
-        position: 'relative',
-        boxSizing: 'border-box',
-        display: width === undefined && !player.initialised ? 'block' : 'inline-block',
-        verticalAlign: 'top',
-        padding: 4,
-      }}
+      className={
+        width === undefined && !player.initialised ? `${styles.preview} ${styles.block}` : styles.preview
+      }
     >
       <div
+        className={player.initialised ? styles.tile : styles.loadingBox}
         style={
           player.initialised
             ? {
-                position: 'relative',
                 width: boxWidth,
                 height,
-                borderRadius: 8,
-                overflow: 'hidden',
                 aspectRatio: width === undefined ? String(player.aspect) : undefined,
               }
-            : { ...LOADING_BOX, width: boxWidth, height }
+            : { width: boxWidth, height }
         }
       >
         {!player.initialised && <ProgressRing />}
@@ -284,18 +229,9 @@ export function CustomVideoPreview(props: CustomVideoPreviewProps): ReactElement
         type="button"
         aria-label="全屏播放"
         onClick={_openFullScreen}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          padding: 0,
-          border: 'none',
-          background: 'transparent',
-          cursor: 'pointer',
-        }}
+        className={styles.openFullScreen}
       />
-      {showDelete && onDelete && (
-        <CloseBadge onTap={onDelete} style={{ position: 'absolute', top: 0, right: 0 }} />
-      )}
+      {showDelete && onDelete && <CloseBadge onTap={onDelete} className={styles.close} />}
       {player.initialised && (
         <PlayPauseButton
           playing={player.playing}
@@ -345,11 +281,7 @@ export function FullScreenCustomVideoPreview(props: FullScreenCustomVideoPreview
 
   const body = (
     <div
-      style={{
-        ...(player.initialised ? { position: 'relative' } : LOADING_BOX),
-        flex: 1,
-        minHeight: 0,
-      }}
+      className={player.initialised ? styles.fullScreenBody : `${styles.loadingBox} ${styles.fullScreenBody}`}
     >
       {!player.initialised && <ProgressRing />}
       {player.element}
@@ -361,26 +293,14 @@ export function FullScreenCustomVideoPreview(props: FullScreenCustomVideoPreview
       type="button"
       aria-label={player.playing ? '暂停' : '播放'}
       onClick={player.toggle}
-      style={{
-        width: 56,
-        height: 56,
-        border: 'none',
-        borderRadius: '50%',
-        background: Colors.primary,
-        color: '#FFFFFF',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        boxShadow: '0 3px 5px rgba(0,0,0,0.2), 0 6px 10px rgba(0,0,0,0.14)',
-        cursor: 'pointer',
-      }}
+      className={styles.fab}
     >
       <PlayIcon playing={player.playing} size={24} />
     </button>
   ) : undefined;
 
   return (
-    <div style={{ position: 'relative', width: '100%', height: '100%', background: '#FFFFFF' }}>
+    <div className={styles.fullScreen}>
       <CustomScaffold appBar={appBar} body={body} floatingActionButton={fab} roundedBody />
     </div>
   );

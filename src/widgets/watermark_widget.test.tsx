@@ -1,8 +1,14 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore, setStoresForTests } from '../platform/key_value_store';
 import { Stores } from '../provider/stores';
+import { declarations } from '../toolkit/css_test_support';
 import { _getWatermarkText, WatermarkPainter, WatermarkWidget, watermarkCell } from './watermark_widget';
+import styles from './watermark_widget.module.css';
+
+const css = readFileSync(join(__dirname, 'watermark_widget.module.css'), 'utf8');
 
 describe('watermark text and tiles', () => {
   beforeEach(() => {
@@ -40,7 +46,8 @@ describe('WatermarkWidget', () => {
     });
     const layer = screen.getByTestId('watermark');
     expect(layer).toHaveAttribute('data-text', 'vorlin');
-    expect(layer.style.pointerEvents).toBe('none');
+    expect(layer).toHaveClass(styles.layer);
+    expect(declarations(css, '.layer')['pointer-events']).toBe('none');
     expect(paint).toHaveBeenCalledTimes(1);
 
     act(() => {

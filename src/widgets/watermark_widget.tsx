@@ -2,6 +2,7 @@ import { lightFormat } from 'date-fns';
 import { memo, useEffect, useState } from 'react';
 import { Stores } from '../provider/stores';
 import { whenIdle } from '../utils/idle';
+import styles from './watermark_widget.module.css';
 
 export const WATERMARK_TICK_MS = 1000;
 const GAP = 70;
@@ -48,12 +49,7 @@ export function WatermarkWidget() {
     return () => clearInterval(timer);
   }, []);
   return (
-    <div
-      aria-hidden="true"
-      data-testid="watermark"
-      data-text={_watermarkText}
-      style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 1000, overflow: 'hidden' }}
-    >
+    <div aria-hidden="true" data-testid="watermark" data-text={_watermarkText} className={styles.layer}>
       <WatermarkPainterWidget text={_watermarkText} />
     </div>
   );
@@ -80,13 +76,10 @@ export const WatermarkPainterWidget = memo(function WatermarkPainterWidget(props
   }, [props.text]);
   return (
     <div
+      className={styles.tiles}
       style={{
-        position: 'absolute',
-        inset: 0,
         backgroundImage: tile ? `url("${tile.url}")` : undefined,
         backgroundSize: tile ? `${tile.width}px ${tile.height}px` : undefined,
-        backgroundRepeat: 'repeat',
-        backgroundPosition: '0 0',
       }}
     />
   );

@@ -1,4 +1,5 @@
 import { lazy, type ReactElement, Suspense } from 'react';
+import styles from './web_view_wrapper.module.css';
 
 export interface WebViewWrapperProps {
   url: string;
@@ -6,8 +7,6 @@ export interface WebViewWrapperProps {
   /** Accessible name of the embedded frame. */
   frameTitle?: string;
 }
-
-const FRAME_STYLE = { display: 'block', width: '100%', height: '100%', border: 'none' } as const;
 
 // The page with a title bar is loaded when first shown: the bare frame is part of the first screen
 // (the privacy overlay), the rest is not.
@@ -21,7 +20,7 @@ const TitledWebView = lazy(() => import('./titled_web_view'));
  */
 export function WebViewWrapper(props: WebViewWrapperProps): ReactElement {
   if (!props.showTitleBar) {
-    return <iframe title={props.frameTitle ?? '网页'} src={props.url} style={FRAME_STYLE} />;
+    return <iframe title={props.frameTitle ?? '网页'} src={props.url} className={styles.frame} />;
   }
   return (
     <Suspense fallback={null}>

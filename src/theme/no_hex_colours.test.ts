@@ -1,0 +1,94 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+// Colours are written out in src/theme/theme.css only; everything else uses its custom properties.
+
+const SRC = join(__dirname, '..');
+
+/** A hex colour: `#` and 3, 4, 6 or 8 hex digits, not part of a longer word (ids, URL fragments). */
+const HEX_COLOUR = /#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})(?![0-9a-z_-])/gi;
+
+/** The one file that writes colours out. */
+const THEME = 'theme/theme.css';
+
+/**
+ * Files that keep their colours on purpose. The privacy policy is a document of its own with its own
+ * style sheet: it is served as the page /policy.html, where the app's style sheet is not loaded, and
+ * shown inside the app in a frame, which does not inherit the app's custom properties either.
+ */
+const EXEMPT = new Set(['comm/privacy_document.ts']);
+
+/**
+ * Files still being moved to the theme's tokens. This list must be empty: remove a file as soon as
+ * its colours are tokens. `theme/theme.ts` keeps `Colors.primary` and `Colors.grey` as values while
+ * a home-page panel test compares the rendered colour.
+ */
+const PENDING = new Set([
+  'main.tsx',
+  'theme/theme.ts',
+  'screens/home/home_screen.tsx',
+  'screens/home/marketing_screen/marketing_rankings.tsx',
+  'screens/home/marketing_screen/marketing_task_panels.tsx',
+  'screens/home/marketing_screen/marketing_task_screen.tsx',
+  'screens/home/marketing_screen/task_cards.tsx',
+  'screens/home/marketing_screen/task_material_detail.tsx',
+  'screens/home/tab_placeholder.tsx',
+  'screens/home/user_direct/task_screen_panels.tsx',
+  'screens/login/agreement_checkbox.tsx',
+  'screens/login/login_screen.tsx',
+  'screens/login/login_styles.ts',
+  'screens/login/register_screen.tsx',
+  'screens/login/user_login_screen.tsx',
+  'screens/main_screen.tsx',
+  'screens/my/message_detail_screen.tsx',
+  'screens/my/message_list_screen.tsx',
+  'screens/my/message_screen.tsx',
+  'screens/my/my_screen.tsx',
+  'screens/placeholder_screen.tsx',
+  'widgets/task_panel_styles.ts',
+]);
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(path);
+    if (!/\.(tsx?|css)$/.test(entry.name) || /\.test\.tsx?$/.test(entry.name)) return [];
+    return [relative(SRC, path).split('\\').join('/')];
+  });
+}
+
+/** The hex colours of a text with their line numbers, as "line: literal". */
+function hexColours(text: string): string[] {
+  return text
+    .split('\n')
+    .flatMap((line, i) => [...line.matchAll(HEX_COLOUR)].map((m) => `${i + 1}: ${m[0]}`));
+}
+
+describe('hex colours', () => {
+  it.each([
+    ['a six-digit colour', "color: '#176BF8'", ['1: #176BF8']],
+    ['short and alpha forms', 'a #fff b #0000001F c #e6f4ff42', ['1: #fff', '1: #0000001F', '1: #e6f4ff42']],
+    ['a fragment or an id', "href='#top' id: '#a1b2c3d4e5' '#12'", []],
+    ['a colour on a later line', 'one\ntwo #abc;', ['2: #abc']],
+  ])('finds %s', (_what, text, found) => {
+    expect(hexColours(text)).toEqual(found);
+  });
+
+  const files = sourceFiles(SRC);
+
+  it('appear in no source file outside the theme file', () => {
+    const offending = files
+      .filter((file) => file !== THEME && !EXEMPT.has(file) && !PENDING.has(file))
+      .flatMap((file) => hexColours(readFileSync(join(SRC, file), 'utf8')).map((hit) => `${file}:${hit}`));
+    expect(offending).toEqual([]);
+  });
+
+  it('are still in every file listed as pending or exempt (a listed file that has none leaves the list)', () => {
+    const listed = [...PENDING, ...EXEMPT];
+    const clean = listed.filter(
+      (file) => !files.includes(file) || hexColours(readFileSync(join(SRC, file), 'utf8')).length === 0,
+    );
+    expect(clean).toEqual([]);
+  });
+});
