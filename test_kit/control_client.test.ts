@@ -89,16 +89,17 @@ describe.each(transports)('the control client over %s', (_name, make) => {
     expect(await control.log()).toEqual([]);
   });
 
-  // A revoked session is gone; an expired one stays (run out) and is matched again.
+  // A revoked session is gone at once; an expired one is purged when it is next presented, so
+  // neither is matched again.
   it.each([
-    ['revoke', (c: StandInControl, s: SessionSelector) => c.revoke(s), 1],
-    ['expire', (c: StandInControl, s: SessionSelector) => c.expire(s), 2],
-  ])('%s ends the selected sessions and says how many', async (_verb, end, allCount) => {
+    ['revoke', (c: StandInControl, s: SessionSelector) => c.revoke(s)],
+    ['expire', (c: StandInControl, s: SessionSelector) => c.expire(s)],
+  ])('%s ends the selected sessions and says how many', async (_verb, end) => {
     const staff = await control.session('staff');
     const dealer = await control.session('dealer');
     expect(await end(control, { username: 'staff' })).toBe(1);
     expect([await counts(staff.access_token), await counts(dealer.access_token)]).toEqual([401, 200]);
-    expect(await end(control, {})).toBe(allCount);
+    expect(await end(control, {})).toBe(1);
     expect(await counts(dealer.access_token)).toBe(401);
   });
 

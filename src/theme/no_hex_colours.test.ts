@@ -26,27 +26,11 @@ const EXEMPT = new Set(['comm/privacy_document.ts']);
  */
 const PENDING = new Set([
   'main.tsx',
-  'theme/theme.ts',
-  'screens/home/home_screen.tsx',
-  'screens/home/marketing_screen/marketing_rankings.tsx',
-  'screens/home/marketing_screen/marketing_task_panels.tsx',
-  'screens/home/marketing_screen/marketing_task_screen.tsx',
-  'screens/home/marketing_screen/task_cards.tsx',
-  'screens/home/marketing_screen/task_material_detail.tsx',
-  'screens/home/tab_placeholder.tsx',
-  'screens/home/user_direct/task_screen_panels.tsx',
   'screens/login/agreement_checkbox.tsx',
   'screens/login/login_screen.tsx',
   'screens/login/login_styles.ts',
   'screens/login/register_screen.tsx',
   'screens/login/user_login_screen.tsx',
-  'screens/main_screen.tsx',
-  'screens/my/message_detail_screen.tsx',
-  'screens/my/message_list_screen.tsx',
-  'screens/my/message_screen.tsx',
-  'screens/my/my_screen.tsx',
-  'screens/placeholder_screen.tsx',
-  'widgets/task_panel_styles.ts',
 ]);
 
 function sourceFiles(dir: string): string[] {

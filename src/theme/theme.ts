@@ -1,16 +1,12 @@
 /**
  * The theme's colours for code that sets them at run time (icon tints, dynamic styles): each is the
  * custom property of `theme.css`, the one place where the values are written out.
- *
- * `primary` and `grey` still carry their values: a test of the home-page panels compares the
- * rendered colour, which a custom property only gives where theme.css is loaded. They become
- * `var(--color-primary)` and `var(--color-grey)` once that test reads the token instead.
  */
 export const Colors = {
-  primary: '#176BF8',
+  primary: 'var(--color-primary)',
   primaryLight: 'var(--color-primary)',
   hint: 'var(--color-text-hint)',
-  grey: '#9E9E9E',
+  grey: 'var(--color-grey)',
   disabledBg: 'var(--color-disabled-bg)',
   disabledText: 'var(--color-text-disabled)',
   skyLight: 'var(--color-sky-light)',
