@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useStandIn } from '../../test_kit/use_stand_in';
 import { ApiService } from './api_service';
 import { RequestError } from './request_error';
@@ -160,5 +160,24 @@ describe('failure kinds', () => {
     abort.abort();
     await expect(pending).rejects.toMatchObject({ name: 'RequestError', kind: FailureKind.cancel });
     expect(logged()).toContain('Request to API server was cancelled');
+  });
+});
+
+describe('the unauthorised handler', () => {
+  it.each([
+    ['a 401', { status: 401, body: { code: 1, msg: 'token 过期' } }, true],
+    ['a 401 with another msg', { status: 401, body: { code: 1, msg: '无权访问' } }, true],
+    ['a failed reply whose msg is "token 过期"', { status: 500, body: { code: 1, msg: 'token 过期' } }, true],
+    ['a 200 reply whose msg is "token 过期"', { status: 200, body: { code: 1, msg: 'token 过期' } }, false],
+    ['another failed reply', { status: 500, body: { code: 1, msg: '服务器错误' } }, false],
+    ['a 403', { status: 403, body: { code: 1, msg: '无权访问' } }, false],
+  ])('%s calls it: %s', async (_name, plan, called) => {
+    const onUnauthorised = vi.fn();
+    ApiService.init({ connectTimeout: 1000, receiveTimeout: 1000 }, onUnauthorised);
+    ApiService.useBaseUrl(kit.standIn.origin);
+    await signIn();
+    await fault({ path: COUNTS, ...plan });
+    await ApiService.postRequest(COUNTS, {}).catch(() => undefined);
+    expect(onUnauthorised.mock.calls.length > 0).toBe(called);
   });
 });
