@@ -8,6 +8,7 @@ import { readPackageInfo } from './platform/package_info';
 import { push } from './platform/push';
 import { Stores } from './provider/stores';
 import { ApiService } from './requests/api_service';
+import { handleTokenExpired } from './session/session';
 import { handleBack, installBrowserBack } from './toolkit/navigator';
 
 /** Reads the package information and decides the environment from the application name. */
@@ -28,8 +29,8 @@ export async function main(): Promise<void> {
   void push().setAuth(false);
   // 3.
   await initPackageConfig();
-  // 4.
-  ApiService.init();
+  // 4. a refused session ends it and shows the sign-in entry
+  ApiService.init({}, handleTokenExpired);
   // 5.
   Stores.register();
   // 6.
@@ -37,7 +38,7 @@ export async function main(): Promise<void> {
   onWebExit(() => {
     root.unmount();
     document.body.innerHTML =
-      '<div style="display:flex;height:100vh;align-items:center;justify-content:center;color:#9E9E9E;font-family:sans-serif">Vorlin 已退出</div>';
+      '<div style="display:flex;height:100vh;align-items:center;justify-content:center;color:var(--color-grey);font-family:sans-serif">Vorlin 已退出</div>';
   });
   root.render(<MyApp />);
 }

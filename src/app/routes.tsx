@@ -11,13 +11,13 @@ const PlaceholderScreen = lazy(() =>
 );
 
 const UserLoginScreen = lazy(() =>
-  import('../screens/login/user_login_screen').then((m) => ({ default: m.UserLoginScreen })),
+  import('../screens/user_login/user_login_screen').then((m) => ({ default: m.UserLoginScreen })),
 );
 const MessageScreen = lazy(() =>
   import('../screens/message/message_screen').then((m) => ({ default: m.MessageScreen })),
 );
 const RegisterScreen = lazy(() =>
-  import('../screens/login/register_screen').then((m) => ({ default: m.RegisterScreen })),
+  import('../screens/register/register_screen').then((m) => ({ default: m.RegisterScreen })),
 );
 
 /** Shown for the moment a screen's code is still loading. */

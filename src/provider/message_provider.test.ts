@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../test_kit/deferred';
 import { type KeyValueStore, MemoryKeyValueStore, setStoresForTests } from '../platform/key_value_store';
 import type { Envelope } from '../requests/api_service';
 import { MessageProvider, type MessageProviderOptions } from './message_provider';
@@ -12,22 +13,6 @@ const summary = (type: number, sendTime = '2024-05-03 10:00:00', more: Record<st
   content: `c${type}`,
   ...more,
 });
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Requests answered from queues; without a queued answer, the given default reply. */
 class FakeRequests {

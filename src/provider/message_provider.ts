@@ -1,6 +1,5 @@
 import { Message, PushMessage } from '../models/message';
 import { type KeyValueStore, preferences } from '../platform/key_value_store';
-// biome-ignore lint/suspicious/noImportCycles: the session module takes the expiry out of the request layer
 import { listOf, MessageRequests } from '../requests/message_requests';
 import { TokenStorage } from '../requests/token_storage';
 import { debugLog } from '../utils/log';

@@ -1,4 +1,3 @@
-// biome-ignore lint/suspicious/noImportCycles: the session module takes the expiry out of the request layer
 import { MessageProvider } from './message_provider';
 import { PrivacyProvider } from './privacy_provider';
 import { UserProvider } from './user_provider';

@@ -1,64 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type LogEntry, type StandIn, startStandIn } from '../../test_kit/stand_in';
-import { navigatorKey, setCurrentRouteName } from '../comm/router';
-import { MyRouteObserver } from '../observer/my_route_observer';
-import { MemoryKeyValueStore, setStoresForTests } from '../platform/key_value_store';
-import { Stores } from '../provider/stores';
-import { NavigatorState, PageRoute, type RouteSettings } from '../toolkit/navigator';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useStandIn } from '../../test_kit/use_stand_in';
 import { ApiService } from './api_service';
+import { RequestError } from './request_error';
+import { FailureKind } from './transport';
 
 // The client runs in jsdom (its XMLHttpRequest does real HTTP) against the
-// stand-in back end in test mode on 127.0.0.1.
+// stand-in back end in test mode on 127.0.0.1. What a refused session does is
+// the session module's (session/session.test.ts).
 
-let standIn: StandIn;
-let store: MemoryKeyValueStore;
-let debug: ReturnType<typeof vi.spyOn>;
-
-function requestLog(): Promise<LogEntry[]> {
-  return standIn.requestLog();
-}
-function fault(plan: Record<string, unknown>): Promise<void> {
-  return standIn.fault(plan);
-}
-async function signIn(username = 'staff'): Promise<string> {
-  const { access_token } = await standIn.session(username);
-  store.data.set('access_token', access_token);
-  return access_token;
-}
-function logged(): string[] {
-  return debug.mock.calls.map((c: unknown[]) => String(c[0]));
-}
-
-function attachNavigator(): NavigatorState {
-  const nav = new NavigatorState({
-    onGenerateRoute: (settings: RouteSettings) => new PageRoute({ settings, builder: () => null }),
-    observers: [new MyRouteObserver()],
-  });
-  navigatorKey._attach(nav);
-  return nav;
-}
+// biome-ignore lint/correctness/useHookAtTopLevel: useStandIn registers Vitest hooks; it is no React hook
+const kit = useStandIn();
+const { requestLog, fault, signIn, logged } = kit;
 
 const COUNTS = '/dtc/task_mange_detail/get_transmit_count';
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-
-afterAll(async () => {
-  navigatorKey._attach(null);
-  await standIn.close();
-});
-
-beforeEach(async () => {
-  await standIn.reset();
-  store = new MemoryKeyValueStore();
-  setStoresForTests(store);
-  Stores.resetForTests();
-  setCurrentRouteName('');
-  debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  ApiService.init({ connectTimeout: 300, receiveTimeout: 300 });
-  ApiService.useBaseUrl(standIn.origin);
-});
 
 describe('transport', () => {
   it('sends no Authorization header without a token, and the bearer token when there is one', async () => {
@@ -128,7 +82,7 @@ describe('transport', () => {
     });
     expect(await ApiService.getRequest('/probe/refused')).toEqual({ code: 1, msg: '操作失败', data: null });
     expect(await ApiService.getRequest('/probe/expired-200')).toMatchObject({ msg: 'token 过期' });
-    expect(store.data.has('access_token')).toBe(true);
+    expect(kit.store.data.has('access_token')).toBe(true);
     expect(logged()).not.toContain('Token expired. Redirecting to login...');
   });
 
@@ -137,7 +91,7 @@ describe('transport', () => {
     ApiService.useBaseUrl('http://127.0.0.1:9');
     await expect(ApiService.postRequest(COUNTS, {})).rejects.toThrow();
     expect(logged()).toContain('Connection error');
-    ApiService.useBaseUrl(standIn.origin);
+    ApiService.useBaseUrl(kit.standIn.origin);
     await expect(ApiService.postRequest(COUNTS, {})).resolves.toMatchObject({ code: 0 });
   });
 });
@@ -148,77 +102,82 @@ describe('failure kinds', () => {
   });
 
   it.each([
-    ['a reply that never starts', { delayMs: 1500 }, 'Connection timeout with API server'],
+    [
+      'a reply that never starts',
+      { delayMs: 1500 },
+      'Connection timeout with API server',
+      { kind: FailureKind.connectionTimeout, status: null, code: null, msg: null },
+    ],
     [
       'a reply that stalls after its headers',
       { stallMs: 1500 },
       'Receive timeout in connection with API server',
+      { kind: FailureKind.receiveTimeout, status: null, code: null, msg: null },
     ],
     [
       'status 500',
       { status: 500, body: { code: 1, msg: '服务器错误' } },
       'Received invalid status code: 500',
+      { kind: FailureKind.badResponse, status: 500, code: 1, msg: '服务器错误' },
     ],
-    ['status 404', { status: 404, body: 'missing' }, 'Received invalid status code: 404'],
-    ['a dropped connection', { drop: true }, 'Connection error'],
-    ['a malformed JSON body', { malformed: true }, 'Something went wrong: Malformed reply body:'],
-  ])('%s fails for the caller and is logged by kind', async (_name, plan, line) => {
-    await fault({ path: COUNTS, ...plan });
-    await expect(ApiService.postRequest(COUNTS, {})).rejects.toBeTruthy();
-    const lines = logged().filter((l) => l.startsWith(line));
-    // once from the error hook and once from the request operation
-    expect(lines).toHaveLength(2);
-  });
+    [
+      'status 404',
+      { status: 404, body: 'missing' },
+      'Received invalid status code: 404',
+      { kind: FailureKind.badResponse, status: 404, code: null, msg: null, body: 'missing' },
+    ],
+    [
+      'a dropped connection',
+      { drop: true },
+      'Connection error',
+      { kind: FailureKind.connectionError, status: null, code: null, msg: null },
+    ],
+    [
+      'a malformed JSON body',
+      { malformed: true },
+      'Something went wrong: Malformed reply body:',
+      { kind: FailureKind.unknown, status: null, code: null, msg: null },
+    ],
+  ])(
+    '%s fails for the caller as a RequestError and is logged by kind',
+    async (_name, plan, line, failure) => {
+      await fault({ path: COUNTS, ...plan });
+      const error = await ApiService.postRequest(COUNTS, {}).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(RequestError);
+      expect(error).toMatchObject(failure);
+      // the transport's own failure stays reachable
+      expect((error as RequestError).cause).toMatchObject({ isHttpError: true });
+      const lines = logged().filter((l) => l.startsWith(line));
+      // once from the error hook and once from the request operation
+      expect(lines).toHaveLength(2);
+    },
+  );
 
   it('a cancelled request is logged as cancelled', async () => {
     await fault({ path: '/probe/slow', delayMs: 1000 });
     const abort = new AbortController();
     const pending = ApiService.getRequest('/probe/slow', { signal: abort.signal });
     abort.abort();
-    await expect(pending).rejects.toBeTruthy();
+    await expect(pending).rejects.toMatchObject({ name: 'RequestError', kind: FailureKind.cancel });
     expect(logged()).toContain('Request to API server was cancelled');
   });
 });
 
-describe('token expiry', () => {
-  it('a 401 clears the session, empties the user and replaces every route by "/login"', async () => {
-    const nav = attachNavigator();
-    void nav.pushNamed('/');
-    void nav.pushNamed('/message');
-    store.data.set('access_token', 'unknown-token');
-    store.data.set('user_info', JSON.stringify({ username: 'staff' }));
-    store.data.set('isInternal', 'external');
-    Stores.user.setUserInfo({ username: 'staff', roleCodes: ['TARVO_DEFAULT'] });
-
-    const failure = await ApiService.postRequest(COUNTS, {}).catch((e: unknown) => e);
-    expect((failure as { response?: { status: number } }).response?.status).toBe(401);
-    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/login']);
-    expect(Stores.user.userInfo).toEqual({});
-    expect(Stores.user.roleCodes).toEqual([]);
-    await vi.waitFor(() => expect(store.data.has('access_token')).toBe(false));
-    expect(store.data.has('user_info')).toBe(false);
-    expect(store.data.get('isInternal')).toBe('external');
-    expect(logged()).toContain('Token expired. Redirecting to login...');
-  });
-
-  it.each(['/login', '/userLogin', '/register'])(
-    'a 401 while %s is current clears the session again but does not navigate',
-    async (name) => {
-      const nav = attachNavigator();
-      void nav.pushNamed(name);
-      store.data.set('access_token', 'unknown-token');
-      await ApiService.postRequest(COUNTS, {}).catch(() => undefined);
-      expect(nav.routes.map((r) => r.settings.name)).toEqual([name]);
-      await vi.waitFor(() => expect(store.data.has('access_token')).toBe(false));
-    },
-  );
-
-  it('a failed reply whose body says "token 过期" also ends the session', async () => {
-    const nav = attachNavigator();
-    void nav.pushNamed('/');
-    await fault({ path: COUNTS, status: 500, body: { code: 1, msg: 'token 过期', data: null } });
+describe('the unauthorised handler', () => {
+  it.each([
+    ['a 401', { status: 401, body: { code: 1, msg: 'token 过期' } }, true],
+    ['a 401 with another msg', { status: 401, body: { code: 1, msg: '无权访问' } }, true],
+    ['a failed reply whose msg is "token 过期"', { status: 500, body: { code: 1, msg: 'token 过期' } }, true],
+    ['a 200 reply whose msg is "token 过期"', { status: 200, body: { code: 1, msg: 'token 过期' } }, false],
+    ['another failed reply', { status: 500, body: { code: 1, msg: '服务器错误' } }, false],
+    ['a 403', { status: 403, body: { code: 1, msg: '无权访问' } }, false],
+  ])('%s calls it: %s', async (_name, plan, called) => {
+    const onUnauthorised = vi.fn();
+    ApiService.init({ connectTimeout: 1000, receiveTimeout: 1000 }, onUnauthorised);
+    ApiService.useBaseUrl(kit.standIn.origin);
+    await signIn();
+    await fault({ path: COUNTS, ...plan });
     await ApiService.postRequest(COUNTS, {}).catch(() => undefined);
-    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/login']);
-    await vi.waitFor(() => expect(store.data.has('access_token')).toBe(false));
+    expect(onUnauthorised.mock.calls.length > 0).toBe(called);
   });
 });

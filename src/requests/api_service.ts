@@ -1,12 +1,11 @@
 import { Config } from '../comm/config';
-import { isCurrentRoute, navigatorKey, RouteNames } from '../comm/router';
 import type { LocalFile } from '../models/local_file';
-// biome-ignore lint/suspicious/noImportCycles lint/style/noRestrictedImports: the session module takes the expiry out of the request layer
-import { Stores } from '../provider/stores';
 import { debugLog, testLog } from '../utils/log';
 import { HttpClient, type HttpError, type HttpResponse, isCancel, isHttpError } from './http_client';
+import { requestErrorOf } from './request_error';
 import { TokenStorage } from './token_storage';
 import { FailureKind, failureKindOf, type PhaseTimeouts, xhrAdapter } from './transport';
+import { uploadPart } from './upload_part';
 
 /** The reply envelope as callers read it. */
 export interface Envelope<T = unknown> {
@@ -28,9 +27,10 @@ const DEFAULT_TIMEOUTS: Required<PhaseTimeouts> = {
 };
 
 const TOKEN_EXPIRED = 'token 过期';
-const SIGN_IN_ROUTES = [RouteNames.login, RouteNames.register, RouteNames.userLogin];
 
 let client: HttpClient | null = null;
+/** What the app does when the back end no longer accepts the session (set by `init`). */
+let unauthorised: () => void = () => undefined;
 
 function shared(): HttpClient {
   if (client === null) throw new Error('ApiService.init() has not run');
@@ -45,19 +45,62 @@ function saysTokenExpired(body: unknown): boolean {
   return typeof body === 'object' && body !== null && (body as { msg?: unknown }).msg === TOKEN_EXPIRED;
 }
 
-/** Runs a request; a transport failure is classified here too and then passed on unchanged. */
+/**
+ * Runs a request; a transport failure is classified here too and then reaches
+ * the caller as a `RequestError`.
+ */
 async function run<T>(request: () => Promise<HttpResponse<T>>): Promise<T> {
   try {
     return (await request()).data;
   } catch (error) {
-    if (isHttpError(error) || isCancel(error)) ApiService._handleError(error);
-    throw error;
+    if (isHttpError(error) || isCancel(error)) handleError(error);
+    throw requestErrorOf(error);
+  }
+}
+
+/** Logs one line naming the kind of a transport failure; a 401 ends the session. */
+function handleError(failure: unknown): void {
+  const error = failure as HttpError;
+  switch (failureKindOf(failure)) {
+    case FailureKind.connectionTimeout:
+      debugLog('Connection timeout with API server');
+      return;
+    case FailureKind.sendTimeout:
+      debugLog('Send timeout in connection with API server');
+      return;
+    case FailureKind.receiveTimeout:
+      debugLog('Receive timeout in connection with API server');
+      return;
+    case FailureKind.badCertificate:
+      debugLog('Bad certificate error');
+      return;
+    case FailureKind.badResponse:
+      if (error.response?.status === 401) {
+        unauthorised();
+      } else {
+        debugLog(`Received invalid status code: ${error.response?.status ?? 'null'}`);
+      }
+      return;
+    case FailureKind.cancel:
+      debugLog('Request to API server was cancelled');
+      return;
+    case FailureKind.connectionError:
+      debugLog('Connection error');
+      return;
+    default:
+      debugLog(`Something went wrong: ${error?.message ?? String(failure)}`);
   }
 }
 
 export const ApiService = {
-  /** Creates the shared client with the base address of the environment in use. */
-  init(timeouts: PhaseTimeouts = {}): void {
+  /**
+   * Creates the shared client with the base address of the environment in use.
+   * `onUnauthorised` runs whenever the back end refuses the session (a 401, or
+   * a failed reply whose `msg` is "token 过期"); the session module passes its
+   * expiry handling.
+   */
+  init(timeouts: PhaseTimeouts = {}, onUnauthorised: () => void = () => undefined): void {
+    unauthorised = onUnauthorised;
     const instance = new HttpClient({
       baseURL: Config.baseUrl,
       headers: { 'Content-Type': 'application/json' },
@@ -76,9 +119,9 @@ export const ApiService = {
       (response) => response,
       (failure: unknown) => {
         const error = failure as HttpError;
-        if (saysTokenExpired(error.response?.data)) ApiService._handleTokenExpired();
+        if (saysTokenExpired(error.response?.data)) unauthorised();
         testLog(`Error: ${error.message}`);
-        ApiService._handleError(error);
+        handleError(error);
         return Promise.reject(error);
       },
     );
@@ -138,57 +181,11 @@ export const ApiService = {
 
   /** Uploads a local file under `cloudPath`; yields the reply's `data` (with `url`). */
   async uploadFile(cloudPath: string, file: LocalFile): Promise<Record<string, unknown>> {
-    const name = file.name ?? file.path.split('/').pop() ?? 'file';
-    const part =
-      file.blob instanceof File ? file.blob : new File([file.blob], name, { type: file.blob.type });
     const reply = await ApiService.postRequest<Envelope<Record<string, unknown>>>(
       '/dtc/file/cloud_specify_path_upload',
-      { file: part, cloudPath },
+      { file: uploadPart(file), cloudPath },
       { isFormData: true },
     );
     return reply.data ?? {};
-  },
-
-  /** Logs one line naming the kind of a transport failure. */
-  _handleError(failure: unknown): void {
-    const error = failure as HttpError;
-    switch (failureKindOf(failure)) {
-      case FailureKind.connectionTimeout:
-        debugLog('Connection timeout with API server');
-        return;
-      case FailureKind.sendTimeout:
-        debugLog('Send timeout in connection with API server');
-        return;
-      case FailureKind.receiveTimeout:
-        debugLog('Receive timeout in connection with API server');
-        return;
-      case FailureKind.badCertificate:
-        debugLog('Bad certificate error');
-        return;
-      case FailureKind.badResponse:
-        if (error.response?.status === 401) {
-          ApiService._handleTokenExpired();
-        } else {
-          debugLog(`Received invalid status code: ${error.response?.status ?? 'null'}`);
-        }
-        return;
-      case FailureKind.cancel:
-        debugLog('Request to API server was cancelled');
-        return;
-      case FailureKind.connectionError:
-        debugLog('Connection error');
-        return;
-      default:
-        debugLog(`Something went wrong: ${error?.message ?? String(failure)}`);
-    }
-  },
-
-  /** Ends the signed-in state and shows the sign-in entry, unless a sign-in screen is current. */
-  _handleTokenExpired(): void {
-    debugLog('Token expired. Redirecting to login...');
-    void TokenStorage.clearToken().catch(() => undefined);
-    Stores.user.setUserInfo({});
-    if (SIGN_IN_ROUTES.some((name) => isCurrentRoute(name))) return;
-    navigatorKey.currentState?.pushNamedAndRemoveUntil(RouteNames.login, () => false);
   },
 };

@@ -1,24 +1,22 @@
 import { Capacitor } from '@capacitor/core';
-import { act, render } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../test_kit/stand_in';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useStandIn } from '../../test_kit/use_stand_in';
 import { Config } from '../comm/config';
-import { currentRouteName, navigatorKey, setCurrentRouteName } from '../comm/router';
+import { navigatorKey } from '../comm/router';
 import { Settings } from '../comm/settings';
 import { MyRouteObserver } from '../observer/my_route_observer';
 import { setPlatformForTests } from '../platform/device';
-import { MemoryKeyValueStore, setStoresForTests } from '../platform/key_value_store';
-import { setPushRegistrationId } from '../platform/push_state';
 import { Stores } from '../provider/stores';
-import { logout as signOut } from '../session/logout';
 import { NavigatorState, PageRoute, type RouteSettings } from '../toolkit/navigator';
-import { getActiveToasts, ToastHost } from '../toolkit/toast';
 import { EncryptionUtil } from '../utils/encryption_util';
 import { ApiService } from './api_service';
 import { AuthRequests, iamLogoutUrl } from './auth_requests';
+import { RequestError } from './request_error';
+import { FailureKind } from './transport';
 
 // The sign-in, sign-out and push-binding requests against the stand-in back end
 // in test mode (with the test log switched on, so every log line is checked).
+// What the sign-out does with them is the session's (session/logout.test.tsx).
 
 const OAUTH = '/auth/oauth/token';
 const IAM = '/admin/iam/restful/login';
@@ -27,8 +25,8 @@ const IAM_LOGOUT = '/idp/profile/OAUTH2/Redirect/GLO';
 const COUNTS = '/dtc/task_mange_detail/get_transmit_count';
 const DEAD = 'http://127.0.0.1:9';
 
-let standIn: StandIn;
-let store: MemoryKeyValueStore;
+// biome-ignore lint/correctness/useHookAtTopLevel: useStandIn registers Vitest hooks; it is no React hook
+const kit = useStandIn({ timeouts: { connectTimeout: 2000, receiveTimeout: 2000 } });
 let consoleLines: string[];
 
 function encrypt(password: string): Promise<string> {
@@ -47,37 +45,22 @@ function attachNavigator(): NavigatorState {
 }
 
 async function entry(path: string) {
-  const found = (await standIn.requestLog()).filter((e) => e.path === path);
+  const found = (await kit.requestLog()).filter((e) => e.path === path);
   expect(found, `one request to ${path}`).toHaveLength(1);
   return found[0];
 }
 
 /** Stores a live session of `username` as a sign-in would. */
 async function storeSession(username: string, kind: string): Promise<string> {
-  const reply = await standIn.session(username);
-  store.data.set('access_token', reply.access_token);
-  store.data.set('user_info', JSON.stringify(reply.user_info));
-  store.data.set('isInternal', kind);
+  const reply = await kit.standIn.session(username);
+  kit.store.data.set('access_token', reply.access_token);
+  kit.store.data.set('user_info', JSON.stringify(reply.user_info));
+  kit.store.data.set('isInternal', kind);
   Stores.user.setUserInfo(reply.user_info as Record<string, unknown>);
   return reply.access_token;
 }
 
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-
-afterAll(async () => {
-  navigatorKey._attach(null);
-  await standIn.close();
-});
-
-beforeEach(async () => {
-  await standIn.reset();
-  store = new MemoryKeyValueStore();
-  setStoresForTests(store);
-  Stores.resetForTests();
-  setCurrentRouteName('');
-  setPushRegistrationId(null);
+beforeEach(() => {
   consoleLines = [];
   for (const level of ['debug', 'log', 'info', 'warn', 'error'] as const) {
     vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
@@ -85,9 +68,7 @@ beforeEach(async () => {
     });
   }
   Config.isTest = true;
-  vi.spyOn(Config, 'baseUrl', 'get').mockReturnValue(standIn.origin);
-  ApiService.init({ connectTimeout: 2000, receiveTimeout: 2000 });
-  ApiService.useBaseUrl(standIn.origin);
+  vi.spyOn(Config, 'baseUrl', 'get').mockReturnValue(kit.standIn.origin);
 });
 
 afterEach(() => {
@@ -98,7 +79,7 @@ afterEach(() => {
 
 describe('sign-in requests', () => {
   it('login: the OAuth grant with client credential, tenant, form body and the encrypted password', async () => {
-    store.data.set('access_token', 'a-stored-token');
+    kit.store.data.set('access_token', 'a-stored-token');
     const cipher = await encrypt('dealer123');
     const reply = await AuthRequests.login('dealer', cipher);
     expect(reply.access_token).toEqual(expect.any(String));
@@ -127,7 +108,7 @@ describe('sign-in requests', () => {
   });
 
   it('loginInternal: the password as typed in the query, no body, no bearer token', async () => {
-    store.data.set('access_token', 'a-stored-token');
+    kit.store.data.set('access_token', 'a-stored-token');
     const reply = await AuthRequests.loginInternal('staff', 'staff123');
     expect(reply.user_info).toMatchObject({ username: 'staff', roleCodes: ['TARVO_DEFAULT'] });
 
@@ -164,7 +145,7 @@ describe('sign-in requests', () => {
   it('the sign-in client takes the base address in use at the moment of each call', async () => {
     vi.spyOn(Config, 'baseUrl', 'get').mockReturnValue(DEAD);
     await expect(AuthRequests.loginInternal('staff', 'staff123')).rejects.toBeTruthy();
-    vi.spyOn(Config, 'baseUrl', 'get').mockReturnValue(standIn.origin);
+    vi.spyOn(Config, 'baseUrl', 'get').mockReturnValue(kit.standIn.origin);
     await expect(AuthRequests.loginInternal('staff', 'staff123')).resolves.toHaveProperty('access_token');
   });
 
@@ -176,12 +157,14 @@ describe('sign-in requests', () => {
     const nav = attachNavigator();
     void nav.pushNamed('/');
     await storeSession('dealer', 'external');
-    await standIn.fault({ path: IAM, ...fault });
-    await standIn.fault({ path: OAUTH, ...fault });
-    await expect(AuthRequests.loginInternal('staff', 'staff123')).rejects.toBeTruthy();
-    await expect(AuthRequests.login('dealer', await encrypt('dealer123'))).rejects.toBeTruthy();
+    await kit.standIn.fault({ path: IAM, ...fault });
+    await kit.standIn.fault({ path: OAUTH, ...fault });
+    await expect(AuthRequests.loginInternal('staff', 'staff123')).rejects.toBeInstanceOf(RequestError);
+    await expect(AuthRequests.login('dealer', await encrypt('dealer123'))).rejects.toBeInstanceOf(
+      RequestError,
+    );
     expect(consoleLines).toEqual([]);
-    expect(store.data.has('access_token')).toBe(true);
+    expect(kit.store.data.has('access_token')).toBe(true);
     expect(nav.routes.map((r) => r.settings.name)).toEqual(['/']);
   });
 
@@ -191,8 +174,9 @@ describe('sign-in requests', () => {
     await storeSession('dealer', 'external');
     vi.spyOn(Settings, 'oauthClientCredential', 'get').mockReturnValue('d3Jvbmc6d3Jvbmc=');
     const failure = await AuthRequests.loginInternal('staff', 'staff123').catch((e: unknown) => e);
-    expect((failure as { response?: { status?: number } }).response?.status).toBe(401);
-    expect(store.data.has('access_token')).toBe(true);
+    expect(failure).toBeInstanceOf(RequestError);
+    expect(failure).toMatchObject({ kind: FailureKind.badResponse, status: 401 });
+    expect(kit.store.data.has('access_token')).toBe(true);
     expect(nav.routes.map((r) => r.settings.name)).toEqual(['/']);
   });
 
@@ -222,9 +206,9 @@ describe('the password never reaches a log line', () => {
     await AuthRequests.loginInternal('staff', typed);
     await AuthRequests.login('dealer', cipher);
     for (const fault of [{ status: 500 }, { malformed: true }, { drop: true }, { status: 401 }]) {
-      await standIn.control('DELETE', '/__test/fault');
-      await standIn.fault({ path: IAM, ...fault });
-      await standIn.fault({ path: OAUTH, ...fault });
+      await kit.standIn.control('DELETE', '/__test/fault');
+      await kit.standIn.fault({ path: IAM, ...fault });
+      await kit.standIn.fault({ path: OAUTH, ...fault });
       const failures = await Promise.all([
         AuthRequests.loginInternal('staff', typed).catch((e: unknown) => e),
         AuthRequests.login('dealer', cipher).catch((e: unknown) => e),
@@ -241,14 +225,14 @@ describe('the password never reaches a log line', () => {
   });
 });
 
-describe('ApiService.logout', () => {
+describe('AuthRequests.logout', () => {
   it('"外部用户" (the default) revokes the OAuth token with DELETE', async () => {
     const token = await storeSession('dealer', 'external');
-    expect(await AuthRequests.logout()).toBe(true);
+    await expect(AuthRequests.logout()).resolves.toBeUndefined();
     const e = await entry('/auth/token/logout');
     expect(e.method).toBe('DELETE');
     expect(e.headers.authorization).toBe(`Bearer ${token}`);
-    await expect(ApiService.postRequest(COUNTS, {})).rejects.toMatchObject({ response: { status: 401 } });
+    await expect(ApiService.postRequest(COUNTS, {})).rejects.toMatchObject({ status: 401 });
   });
 
   it.each([
@@ -256,29 +240,29 @@ describe('ApiService.logout', () => {
     ['production', false],
   ])('any other kind opens the IAM sign-out of the %s environment', async (_name, isTest) => {
     Config.isTest = isTest;
-    vi.spyOn(Settings, 'iamLogoutOriginTest', 'get').mockReturnValue(isTest ? standIn.origin : DEAD);
-    vi.spyOn(Settings, 'iamLogoutOriginProd', 'get').mockReturnValue(isTest ? DEAD : standIn.origin);
+    vi.spyOn(Settings, 'iamLogoutOriginTest', 'get').mockReturnValue(isTest ? kit.standIn.origin : DEAD);
+    vi.spyOn(Settings, 'iamLogoutOriginProd', 'get').mockReturnValue(isTest ? DEAD : kit.standIn.origin);
     expect(iamLogoutUrl()).toBe(
-      `${standIn.origin}${IAM_LOGOUT}?redirctToUrl=h&redirectToLogin=false&entityId=${Settings.iamEntityId}`,
+      `${kit.standIn.origin}${IAM_LOGOUT}?redirctToUrl=h&redirectToLogin=false&entityId=${Settings.iamEntityId}`,
     );
     await storeSession('staff', 'iam');
-    expect(await AuthRequests.logout({ loginType: '内部用户' })).toBe(true);
+    await expect(AuthRequests.logout({ loginType: '内部用户' })).resolves.toBeUndefined();
     const e = await entry(IAM_LOGOUT);
     expect(e.method).toBe('GET');
     expect(e.query).toEqual({ redirctToUrl: 'h', redirectToLogin: 'false', entityId: Settings.iamEntityId });
-    expect((await standIn.requestLog()).some((x) => x.path === '/auth/token/logout')).toBe(false);
+    expect((await kit.standIn.requestLog()).some((x) => x.path === '/auth/token/logout')).toBe(false);
   });
 
   it.each([
     ['status 500', { status: 500 }],
     ['a dropped connection', { drop: true }],
-  ])('answers false on %s and never fails', async (_name, fault) => {
+  ])('fails with a RequestError on %s (the sign-out decides what that means)', async (_name, fault) => {
     await storeSession('dealer', 'external');
-    await standIn.fault({ path: '/auth/token/logout', ...fault });
-    await standIn.fault({ path: IAM_LOGOUT, ...fault });
-    vi.spyOn(Settings, 'iamLogoutOriginTest', 'get').mockReturnValue(standIn.origin);
-    await expect(AuthRequests.logout()).resolves.toBe(false);
-    await expect(AuthRequests.logout({ loginType: '内部用户' })).resolves.toBe(false);
+    await kit.standIn.fault({ path: '/auth/token/logout', ...fault });
+    await kit.standIn.fault({ path: IAM_LOGOUT, ...fault });
+    vi.spyOn(Settings, 'iamLogoutOriginTest', 'get').mockReturnValue(kit.standIn.origin);
+    await expect(AuthRequests.logout()).rejects.toBeInstanceOf(RequestError);
+    await expect(AuthRequests.logout({ loginType: '内部用户' })).rejects.toBeInstanceOf(RequestError);
   });
 });
 
@@ -287,7 +271,7 @@ describe('push binding', () => {
     const token = await storeSession('dealer', 'external');
     expect(await AuthRequests.jPushBindUser(null, 'android')).toBe(true);
     expect(await AuthRequests.jPushBindUser('1a0018970a', 'ios')).toBe(true);
-    const binds = (await standIn.requestLog()).filter((e) => e.path === '/admin/user/dtc/jPush/save');
+    const binds = (await kit.standIn.requestLog()).filter((e) => e.path === '/admin/user/dtc/jPush/save');
     expect(binds.map((e) => e.body)).toEqual([
       { registrationId: null, systemType: 'android' },
       { registrationId: '1a0018970a', systemType: 'ios' },
@@ -300,123 +284,10 @@ describe('push binding', () => {
     await storeSession('dealer', 'external');
     expect(await AuthRequests.jPushUnbindUser('1a0018970a')).toBe(true);
     await AuthRequests.jPushUnbindUser(null);
-    const paths = (await standIn.requestLog()).map((e) => `${e.method} ${e.path}`);
+    const paths = (await kit.standIn.requestLog()).map((e) => `${e.method} ${e.path}`);
     expect(paths).toEqual([
       'POST /admin/user/dtc/jPush/delete/1a0018970a',
       'POST /admin/user/dtc/jPush/delete/null',
     ]);
-  });
-});
-
-describe('sign-out utility', () => {
-  // The unbinding is not waited for by the sign-out; each test waits for it so
-  // that its reply cannot reach the next test.
-  let unbinds: Promise<unknown>[];
-  beforeEach(() => {
-    unbinds = [];
-    const original = AuthRequests.jPushUnbindUser;
-    vi.spyOn(AuthRequests, 'jPushUnbindUser').mockImplementation((id) => {
-      const pending = original(id);
-      unbinds.push(pending.catch(() => undefined));
-      return pending;
-    });
-  });
-  afterEach(async () => {
-    await Promise.all(unbinds);
-  });
-
-  function mountToasts() {
-    render(<ToastHost />);
-  }
-
-  it('signs an OAuth user out: sign-in entry as the only route, session cleared, kind kept, toast, unbinding', async () => {
-    mountToasts();
-    const nav = attachNavigator();
-    void nav.pushNamed('/');
-    void nav.pushNamed('/setting');
-    setPushRegistrationId('1a0018970a');
-    await storeSession('dealer', 'external');
-
-    await act(() => signOut());
-    expect(currentRouteName()).toBe('/login');
-    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/login']);
-    expect(Stores.user.userInfo).toEqual({});
-    expect(Stores.user.roleCodes).toEqual([]);
-    expect(getActiveToasts()).toEqual(['退出登录成功！']);
-    await vi.waitFor(() => expect(store.data.has('access_token')).toBe(false));
-    expect(store.data.has('user_info')).toBe(false);
-    expect(store.data.get('isInternal')).toBe('external');
-    await Promise.all(unbinds);
-    expect((await standIn.requestLog()).map((e) => `${e.method} ${e.path}`)).toEqual([
-      'DELETE /auth/token/logout',
-      'POST /admin/user/dtc/jPush/delete/1a0018970a',
-    ]);
-    // the unbinding finds the session ended; being on the sign-in entry already, nothing moves
-    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/login']);
-  });
-
-  it.each([
-    ['iam', 'GET /idp/profile/OAUTH2/Redirect/GLO'],
-    ['external', 'DELETE /auth/token/logout'],
-    ['dealer', 'DELETE /auth/token/logout'],
-  ])('the stored kind "%s" chooses %s', async (kind, request) => {
-    vi.spyOn(Settings, 'iamLogoutOriginTest', 'get').mockReturnValue(standIn.origin);
-    attachNavigator();
-    await storeSession(kind === 'iam' ? 'staff' : 'partner', kind);
-    await act(() => signOut({ isShowToast: false }));
-    const first = (await standIn.requestLog())[0];
-    expect(`${first.method} ${first.path}`).toBe(request);
-  });
-
-  it('without toasts a successful sign-out shows nothing', async () => {
-    mountToasts();
-    attachNavigator();
-    await storeSession('dealer', 'external');
-    await act(() => signOut({ isShowToast: false }));
-    expect(getActiveToasts()).toEqual([]);
-  });
-
-  it.each([true, false])(
-    'a failed server sign-out (toasts %s) fails with "退出登录失败!" and leaves everything in place',
-    async (isShowToast) => {
-      mountToasts();
-      const nav = attachNavigator();
-      void nav.pushNamed('/');
-      void nav.pushNamed('/setting');
-      await storeSession('dealer', 'external');
-      await standIn.fault({ path: '/auth/token/logout', status: 500 });
-
-      const failure = await act(() => signOut({ isShowToast }).catch((e: unknown) => e));
-      expect(failure).toBeInstanceOf(Error);
-      expect((failure as Error).message).toBe('退出登录失败!');
-      expect(getActiveToasts()).toEqual(isShowToast ? ['退出登录失败！'] : []);
-      expect(nav.routes.map((r) => r.settings.name)).toEqual(['/', '/setting']);
-      expect(store.data.has('access_token')).toBe(true);
-      expect(Stores.user.userInfo).toMatchObject({ username: 'dealer' });
-      expect((await standIn.requestLog()).some((e) => e.path.includes('jPush'))).toBe(false);
-    },
-  );
-
-  it('with an expired token: 401 → token expiry shows "/login", and the sign-out still reports failure', async () => {
-    mountToasts();
-    const nav = attachNavigator();
-    void nav.pushNamed('/');
-    void nav.pushNamed('/setting');
-    await storeSession('dealer', 'external');
-    await standIn.control('POST', '/__test/expire', { username: 'dealer' });
-
-    const failure = await act(() => signOut().catch((e: unknown) => e));
-    expect((failure as Error).message).toBe('退出登录失败!');
-    expect(getActiveToasts()).toEqual(['退出登录失败！']);
-    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/login']);
-    expect(Stores.user.userInfo).toEqual({});
-    await vi.waitFor(() => expect(store.data.has('access_token')).toBe(false));
-    expect(consoleLines).toContain('Token expired. Redirecting to login...');
-  });
-
-  it('fails before any request when no sign-in kind was ever stored', async () => {
-    attachNavigator();
-    await expect(signOut()).rejects.toThrow();
-    expect(await standIn.requestLog()).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import { Settings } from '../comm/settings';
 import { isNativeShell, systemType } from '../platform/device';
 import { ApiService, type Envelope } from './api_service';
 import { HttpClient } from './http_client';
+import { withRequestErrors } from './request_error';
 import type { JsonMap } from './token_storage';
 import { xhrAdapter } from './transport';
 
@@ -64,7 +65,7 @@ function userAgentHeader(): Record<string, string> {
 }
 
 /** OAuth password grant of dealers and partners; `encryptedPassword` is the output of `EncryptionUtil`. */
-export async function login(username: string, encryptedPassword: string): Promise<SignInReply> {
+async function login(username: string, encryptedPassword: string): Promise<SignInReply> {
   const body = new URLSearchParams({ username, password: encryptedPassword }).toString();
   const reply = await signInClient(userAgentHeader()).post(OAUTH_TOKEN, body);
   return signInReply(reply.data);
@@ -75,13 +76,13 @@ export async function login(username: string, encryptedPassword: string): Promis
  * query string: this request goes through its own client, which logs nothing,
  * and its failures carry no address in their messages.
  */
-export async function loginInternal(username: string, password: string): Promise<SignInReply> {
+async function loginInternal(username: string, password: string): Promise<SignInReply> {
   const reply = await signInClient().post(IAM_LOGIN, null, { params: { username, password } });
   return signInReply(reply.data);
 }
 
 /** One-tap sign-in with the authorisation code of the Feishu app. */
-export async function loginViaFeiShu(code: string, platform: string): Promise<SignInReply> {
+async function loginViaFeiShu(code: string, platform: string): Promise<SignInReply> {
   const query = `code=${encodeURIComponent(code)}&userAgent=${encodeURIComponent(platform)}`;
   const reply = await ApiService.postRequest<unknown>(`/dtc/feishu/restful/login?${query}`, {});
   return signInReply(reply);
@@ -98,26 +99,21 @@ export function iamLogoutUrl(): string {
 
 /**
  * Ends the session at the server: "外部用户" revokes the OAuth token, any other
- * kind opens the IAM global sign-out. Never fails: answers whether it worked.
+ * kind opens the IAM global sign-out.
  */
-export async function logout({ loginType = EXTERNAL_USER }: { loginType?: string } = {}): Promise<boolean> {
-  try {
-    if (loginType === EXTERNAL_USER) await ApiService.deleteRequest(OAUTH_LOGOUT);
-    else await ApiService.getRequest(iamLogoutUrl());
-    return true;
-  } catch {
-    return false;
-  }
+async function logout({ loginType = EXTERNAL_USER }: { loginType?: string } = {}): Promise<void> {
+  if (loginType === EXTERNAL_USER) await ApiService.deleteRequest(OAUTH_LOGOUT);
+  else await ApiService.getRequest(iamLogoutUrl());
 }
 
 /** Binds the device's push registration (null while unknown) to the signed-in user. */
-export async function jPushBindUser(registrationId: string | null, systemType: string): Promise<unknown> {
+async function jPushBindUser(registrationId: string | null, systemType: string): Promise<unknown> {
   const reply = await ApiService.postRequest<Envelope>(JPUSH_SAVE, { registrationId, systemType });
   return reply.data;
 }
 
 /** Removes the binding of the device's push registration. */
-export async function jPushUnbindUser(registrationId: string | null): Promise<unknown> {
+async function jPushUnbindUser(registrationId: string | null): Promise<unknown> {
   const reply = await ApiService.postRequest<Envelope>(
     `${JPUSH_DELETE}${encodeURIComponent(String(registrationId))}`,
     {},
@@ -125,11 +121,12 @@ export async function jPushUnbindUser(registrationId: string | null): Promise<un
   return reply.data;
 }
 
-export const AuthRequests = {
+/** The sign-in, sign-out and push-binding requests; each yields its reply or fails with a `RequestError`. */
+export const AuthRequests = withRequestErrors({
   login,
   loginInternal,
   loginViaFeiShu,
   logout,
   jPushBindUser,
   jPushUnbindUser,
-};
+});

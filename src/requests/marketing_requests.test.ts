@@ -1,36 +1,25 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type LogEntry, type StandIn, startStandIn } from '../../test_kit/stand_in';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useStandIn } from '../../test_kit/use_stand_in';
 import { Config } from '../comm/config';
 import { materialAttachmentsOf } from '../models/marketing_records';
-import { MemoryKeyValueStore, setStoresForTests } from '../platform/key_value_store';
-import { Stores } from '../provider/stores';
-import { ApiService } from './api_service';
 import { MarketingPaths, MarketingRequests, type TaskBody } from './marketing_requests';
+import { RequestError } from './request_error';
+import { FailureKind } from './transport';
 
 // The requests run in jsdom against the stand-in back end in test mode on
 // 127.0.0.1; what went over the wire is read back from its request log.
 
-let standIn: StandIn;
-let store: MemoryKeyValueStore;
-let debug: ReturnType<typeof vi.spyOn>;
+// biome-ignore lint/correctness/useHookAtTopLevel: useStandIn registers Vitest hooks; it is no React hook
+const kit = useStandIn();
+const { requestLog, lastRequest, fault, signIn, logged } = kit;
 
-function requestLog(): Promise<LogEntry[]> {
-  return standIn.requestLog();
-}
-async function lastRequest(): Promise<LogEntry> {
-  const log = await requestLog();
-  return log[log.length - 1];
-}
-function fault(plan: Record<string, unknown>): Promise<void> {
-  return standIn.fault(plan);
-}
-async function signIn(username: string): Promise<void> {
-  const { access_token } = await standIn.session(username);
-  store.data.set('access_token', access_token);
-}
-function logged(): string[] {
-  return debug.mock.calls.map((c: unknown[]) => String(c[0]));
-}
+/** How a request fails when its reply (or an id it was given) cannot be used. */
+const UNREADABLE = {
+  name: 'RequestError',
+  kind: FailureKind.unknown,
+  status: null,
+  cause: expect.any(TypeError),
+};
 
 const FORM = /^application\/x-www-form-urlencoded/;
 const JSON_TYPE = /^application\/json/;
@@ -53,25 +42,6 @@ function taskBody(overrides: Partial<TaskBody> = {}): TaskBody {
     ...overrides,
   };
 }
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-
-afterAll(async () => {
-  await standIn.close();
-});
-
-beforeEach(async () => {
-  await standIn.reset();
-  store = new MemoryKeyValueStore();
-  setStoresForTests(store);
-  Stores.resetForTests();
-  Config.resetForTests();
-  debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  ApiService.init({ connectTimeout: 1000, receiveTimeout: 1000 });
-  ApiService.useBaseUrl(standIn.origin);
-});
 
 describe('staff assignments and counts', () => {
   beforeEach(() => signIn('staff'));
@@ -118,7 +88,7 @@ describe('staff assignments and counts', () => {
   ])('%s', async (_name, body, expected) => {
     await fault({ path: MarketingPaths.employeesTask, status: 200, body });
     const result = MarketingRequests.getEmployeesTask(1, '');
-    if (expected === 'fails') await expect(result).rejects.toThrow(TypeError);
+    if (expected === 'fails') await expect(result).rejects.toMatchObject(UNREADABLE);
     else await expect(result).resolves.toEqual(expected);
   });
 
@@ -169,7 +139,7 @@ describe('staff assignments and counts', () => {
     await fault({ path: MarketingPaths.screenshot, status: 500 });
     await expect(
       MarketingRequests.uploadScreenshot('x', [{ fileName: '/a.png', url: 'staff/cloud/a.png' }]),
-    ).rejects.toBeTruthy();
+    ).rejects.toMatchObject({ name: 'RequestError', kind: FailureKind.badResponse, status: 500 });
     expect(logged()).toContain('Received invalid status code: 500');
   });
 });
@@ -224,37 +194,43 @@ describe('materials and details', () => {
     },
   );
 
-  it('getTaskDetail yields the whole envelope, the refusal body for an unknown id, and null without a reply', async () => {
+  it('getTaskDetail yields the whole envelope; a refusal fails with its envelope, so does a lost reply', async () => {
     await expect(MarketingRequests.getTaskDetail('7100003')).resolves.toMatchObject({
       code: 0,
       data: { isVideoId: 1, materialUrl: expect.stringContaining('export/') },
     });
-    await expect(MarketingRequests.getTaskDetail('no-such-task')).resolves.toEqual({
+    const refused = await MarketingRequests.getTaskDetail('no-such-task').catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(RequestError);
+    expect(refused).toMatchObject({
+      kind: FailureKind.badResponse,
       code: 1,
       msg: '任务不存在',
-      data: null,
+      body: { code: 1, msg: '任务不存在', data: null },
     });
     await fault({ path: MarketingPaths.taskDetail, drop: true });
-    await expect(MarketingRequests.getTaskDetail('7100003')).resolves.toBeNull();
+    await expect(MarketingRequests.getTaskDetail('7100003')).rejects.toMatchObject({
+      name: 'RequestError',
+      kind: FailureKind.connectionError,
+      status: null,
+      body: null,
+    });
   });
 
-  it('reads the department tree and keeps it in the configuration', async () => {
+  it('reads the department tree and leaves keeping it to the caller', async () => {
     const tree = await MarketingRequests.getDepListTree();
     expect((await lastRequest()).path).toBe(MarketingPaths.deptTree);
     expect(tree[0]).toMatchObject({ id: '1', parentId: null });
     expect(tree[0].children?.[0].children?.[0]).toMatchObject({ parentId: tree[0].children?.[0].id });
-    expect(Config.deptListTree).toBe(tree);
+    expect(Config.deptListTree).toEqual([]);
   });
 
-  it('a department tree that is not a list fails and leaves the cached tree alone', async () => {
-    Config.deptListTree = [{ id: 'old' }];
+  it('a department tree that is not a list fails', async () => {
     await fault({
       path: MarketingPaths.deptTree,
       status: 200,
       body: { code: 0, msg: 'ok', data: { id: '1' } },
     });
-    await expect(MarketingRequests.getDepListTree()).rejects.toThrow(TypeError);
-    expect(Config.deptListTree).toEqual([{ id: 'old' }]);
+    await expect(MarketingRequests.getDepListTree()).rejects.toMatchObject(UNREADABLE);
   });
 });
 
@@ -298,9 +274,9 @@ describe('task management', () => {
   it('a path id with a slash stays one segment; "." and ".." are refused before sending', async () => {
     await MarketingRequests.disableTaskById('a/b').catch(() => undefined);
     expect((await lastRequest()).path).toBe(`${MarketingPaths.isEnable}/a%2Fb/1`);
-    await standIn.control('DELETE', '/__test/log');
+    await kit.standIn.control('DELETE', '/__test/log');
     for (const id of ['..', '.', '']) {
-      await expect(MarketingRequests.enableTaskById(id)).rejects.toThrow(TypeError);
+      await expect(MarketingRequests.enableTaskById(id)).rejects.toMatchObject(UNREADABLE);
     }
     expect(await requestLog()).toEqual([]);
   });
@@ -313,7 +289,7 @@ describe('task management', () => {
       query: { id: '7100012' },
       status: 200,
     });
-    expect(await MarketingRequests.getTaskDetail('7100012')).toMatchObject({ code: 1 });
+    await expect(MarketingRequests.getTaskDetail('7100012')).rejects.toMatchObject({ code: 1 });
   });
 
   it.each([
@@ -347,7 +323,7 @@ describe('task management', () => {
         times: 1,
         body: { code: 1, msg: '失败', data },
       });
-      await expect(approve()).rejects.toThrow(TypeError);
+      await expect(approve()).rejects.toMatchObject(UNREADABLE);
     }
   });
 
@@ -395,26 +371,23 @@ describe('material upload', () => {
     expect(entry.contentType).toMatch(/^multipart\/form-data; boundary=/);
     expect(entry.body).toEqual({ fields: {}, files: [{ field: 'file', filename: 'poster.png', size: 4 }] });
     expect(logged()).toContain(`文件已经上传，这是上传之后的路径: ${url}`);
-    const stored = await fetch(`${standIn.origin}/dtc/oss/files/${url}`);
+    const stored = await fetch(`${kit.standIn.origin}/dtc/oss/files/${url}`);
     expect(stored.status).toBe(200);
   });
 
   it.each([
-    ['a refused upload', { status: 500 }],
-    ['a reply without url', { status: 200, body: { code: 0, msg: 'ok', data: {} } }],
-    ['a dropped connection', { drop: true }],
-  ])('%s yields null and logs the failure', async (_name, plan) => {
+    ['a refused upload', { status: 500 }, { kind: FailureKind.badResponse, status: 500 }],
+    ['a reply without url', { status: 200, body: { code: 0, msg: 'ok', data: {} } }, UNREADABLE],
+    ['a dropped connection', { drop: true }, { kind: FailureKind.connectionError, status: null }],
+  ])('%s fails with a RequestError', async (_name, plan, failure) => {
     await fault({ path: MarketingPaths.annexUpload, ...plan });
-    const url = await MarketingRequests.uploadMaterial({ path: '/x/clip.mp4', blob: new Blob(['v']) });
-    expect(url).toBeNull();
-    expect(logged().some((l) => l.startsWith('上传素材失败: '))).toBe(true);
-  });
-
-  it('logs nothing of its own outside the test environment', async () => {
-    Config.isTest = false;
-    await fault({ path: MarketingPaths.annexUpload, status: 500 });
-    await MarketingRequests.uploadMaterial({ path: '/x/clip.mp4', blob: new Blob(['v']) });
-    expect(logged().some((l) => l.startsWith('上传素材失败'))).toBe(false);
+    const error = await MarketingRequests.uploadMaterial({
+      path: '/x/clip.mp4',
+      blob: new Blob(['v']),
+    }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RequestError);
+    expect(error).toMatchObject(failure);
+    expect(logged().some((l) => l.startsWith('文件已经上传'))).toBe(false);
   });
 });
 
@@ -430,6 +403,6 @@ describe('role guard', () => {
     ['the task list', () => MarketingRequests.getTaskPageList(10)],
   ])('a staff member is refused %s with 403', async (_name, call) => {
     await signIn('staff');
-    await expect(call()).rejects.toMatchObject({ response: { status: 403 } });
+    await expect(call()).rejects.toMatchObject({ name: 'RequestError', status: 403 });
   });
 });

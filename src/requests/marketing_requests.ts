@@ -1,4 +1,3 @@
-import { Config } from '../comm/config';
 import type { LocalFile } from '../models/local_file';
 import {
   type ApprovalBody,
@@ -15,7 +14,8 @@ import {
 } from '../models/marketing_records';
 import { debugLog, testLog } from '../utils/log';
 import { ApiService, type Envelope, type Page } from './api_service';
-import { isHttpError } from './http_client';
+import { withRequestErrors } from './request_error';
+import { uploadPart } from './upload_part';
 import { pathSegment, queryValue } from './url_parts';
 
 export type {
@@ -87,8 +87,11 @@ function detailPath(id: string | number): string {
   return `${MarketingPaths.taskDetail}?id=${queryValue(id)}`;
 }
 
-/** Requests of all-staff marketing: tasks, assignments, materials, approvals and the department tree. */
-export const MarketingRequests = {
+/**
+ * Requests of all-staff marketing: tasks, assignments, materials, approvals and
+ * the department tree. Each yields its data or fails with a `RequestError`.
+ */
+export const MarketingRequests = withRequestErrors({
   /** Page `current` (from 1) of the signed-in user's assignments, 10 a page, for a level filter. */
   async getEmployeesTask(current: number, taskLevel: string): Promise<TaskAssignment[] | null> {
     const reply = await ApiService.postRequest<Envelope<unknown>>(
@@ -148,17 +151,12 @@ export const MarketingRequests = {
   },
 
   /**
-   * The whole reply for a task's detail. Never fails: a refused request
-   * yields the refusal's body (with its `code` and `msg`), one without any
-   * reply yields null.
+   * The whole reply for a task's detail (a reply with a non-zero `code` too).
+   * A refused request fails; its `RequestError` carries the refusal's `code`,
+   * `msg` and `body`.
    */
-  async getTaskDetail(id: string | number): Promise<Envelope<TaskDetail> | null> {
-    try {
-      return await ApiService.getRequest<Envelope<TaskDetail>>(detailPath(id));
-    } catch (error) {
-      if (isHttpError(error) && error.response) return error.response.data as Envelope<TaskDetail>;
-      return null;
-    }
+  getTaskDetail(id: string | number): Promise<Envelope<TaskDetail>> {
+    return ApiService.getRequest<Envelope<TaskDetail>>(detailPath(id));
   },
 
   async disableTaskById(id: string | number): Promise<unknown> {
@@ -213,34 +211,25 @@ export const MarketingRequests = {
     return reply?.data;
   },
 
-  /** Stores a material file; yields its address, or null on any failure. */
-  async uploadMaterial(file: LocalFile): Promise<string | null> {
-    try {
-      const name = file.name ?? file.path.split('/').pop() ?? 'file';
-      const part =
-        file.blob instanceof File ? file.blob : new File([file.blob], name, { type: file.blob.type });
-      const reply = await ApiService.postRequest<Envelope<unknown>>(
-        MarketingPaths.annexUpload,
-        { file: part },
-        { isFormData: true },
-      );
-      const data = dataOf(reply);
-      const url = isJsonMap(data) ? data.url : undefined;
-      if (typeof url !== 'string') throw new TypeError('upload reply without url');
-      testLog(`文件已经上传，这是上传之后的路径: ${url}`);
-      return url;
-    } catch (error) {
-      testLog(`上传素材失败: ${String(error)}`);
-      return null;
-    }
+  /** Stores a material file; yields its address. A reply without a text `url` fails. */
+  async uploadMaterial(file: LocalFile): Promise<string> {
+    const reply = await ApiService.postRequest<Envelope<unknown>>(
+      MarketingPaths.annexUpload,
+      { file: uploadPart(file) },
+      { isFormData: true },
+    );
+    const data = dataOf(reply);
+    const url = isJsonMap(data) ? data.url : undefined;
+    if (typeof url !== 'string') throw new TypeError('upload reply without url');
+    testLog(`文件已经上传，这是上传之后的路径: ${url}`);
+    return url;
   },
 
-  /** The department tree; also kept as `Config.deptListTree`. */
+  /** The department tree. Keeping it for later screens is the caller's business. */
   async getDepListTree(): Promise<DeptNode[]> {
     const reply = await ApiService.getRequest<Envelope<unknown>>(MarketingPaths.deptTree);
     const data = dataOf(reply);
     if (!Array.isArray(data)) throw new TypeError('department tree is not a list');
-    Config.deptListTree = data;
     return data as DeptNode[];
   },
-};
+});

@@ -1,37 +1,25 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../test_kit/stand_in';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useStandIn } from '../../test_kit/use_stand_in';
 import { Message, PushMessage } from '../models/message';
-import { MemoryKeyValueStore, setStoresForTests } from '../platform/key_value_store';
 import { MessageProvider } from '../provider/message_provider';
-import { ApiService } from './api_service';
 import { listOf, MessagePaths, MessageRequests } from './message_requests';
+import { RequestError } from './request_error';
 
 // The message centre's requests against the stand-in back end.
 
-let standIn: StandIn;
-let store: MemoryKeyValueStore;
+// biome-ignore lint/correctness/useHookAtTopLevel: useStandIn registers Vitest hooks; it is no React hook
+const kit = useStandIn({ timeouts: { connectTimeout: 2000, receiveTimeout: 2000 } });
 let token: string;
 
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(() => standIn.close());
-
 beforeEach(async () => {
-  await standIn.reset();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  store = new MemoryKeyValueStore();
-  setStoresForTests(store);
-  const session = await standIn.session('staff');
+  const session = await kit.standIn.session('staff');
   token = session.access_token;
-  store.data.set('access_token', token);
-  store.data.set('user_info', JSON.stringify(session.user_info));
-  ApiService.init({ connectTimeout: 2000, receiveTimeout: 2000 });
-  ApiService.useBaseUrl(standIn.origin);
+  kit.store.data.set('access_token', token);
+  kit.store.data.set('user_info', JSON.stringify(session.user_info));
 });
 
 async function only(path: string) {
-  const found = (await standIn.requestLog()).filter((e) => e.path === path);
+  const found = (await kit.requestLog()).filter((e) => e.path === path);
   expect(found).toHaveLength(1);
   return found[0];
 }
@@ -60,6 +48,11 @@ describe('MessageRequests', () => {
     expect(entry.body).toEqual({ fields: { type: '3' }, files: [] });
   });
 
+  it('a refused request fails with a RequestError', async () => {
+    await kit.fault({ path: MessagePaths.list, status: 500 });
+    await expect(MessageRequests.getMessage()).rejects.toBeInstanceOf(RequestError);
+  });
+
   it.each([
     ['no data', { code: 0 }],
     ['data null', { code: 1, data: null }],
@@ -77,6 +70,6 @@ describe('MessageProvider against the stand-in', () => {
     provider = new MessageProvider({ scheduler: { every: () => () => undefined } });
     await vi.waitFor(() => expect(provider!.messages).toHaveLength(4));
     expect(provider.pushMessages.length).toBeGreaterThan(0);
-    expect(store.data.get('lastMessageSize')).toBe('4');
+    expect(kit.store.data.get('lastMessageSize')).toBe('4');
   });
 });

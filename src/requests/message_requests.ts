@@ -1,5 +1,5 @@
-// biome-ignore lint/suspicious/noImportCycles: the session module takes the expiry out of the request layer
 import { ApiService, type Envelope } from './api_service';
+import { withRequestErrors } from './request_error';
 
 export const MessagePaths = {
   list: '/dtc/message/app_list',
@@ -7,8 +7,11 @@ export const MessagePaths = {
   detail: '/dtc/message/app_list_detail',
 } as const;
 
-/** Requests of the message centre; each yields the decoded reply, whose `data` is a list. */
-export const MessageRequests = {
+/**
+ * Requests of the message centre; each yields the decoded reply, whose `data`
+ * is a list, or fails with a `RequestError`.
+ */
+export const MessageRequests = withRequestErrors({
   /** The per-category summaries of the signed-in user. */
   getMessage(): Promise<Envelope<unknown>> {
     return ApiService.postRequest(MessagePaths.list, {});
@@ -23,7 +26,7 @@ export const MessageRequests = {
   getMessageDetail(type: number): Promise<Envelope<unknown>> {
     return ApiService.postRequest(MessagePaths.detail, { type }, { isFormData: true });
   },
-};
+});
 
 /** The `data` of a list reply; fails when it is not a list. */
 export function listOf(reply: Envelope<unknown>): unknown[] {

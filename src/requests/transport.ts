@@ -1,8 +1,8 @@
 import {
   buildUrl,
   CanceledError,
+  ErrorCodes,
   type Headers,
-  ErrorCodes as HttpCodes,
   HttpError,
   type HttpRequestConfig,
   type HttpResponse,
@@ -31,14 +31,6 @@ export enum FailureKind {
   unknown = 'unknown',
 }
 
-export const ErrorCodes = {
-  connectTimeout: HttpCodes.connectTimeout,
-  sendTimeout: HttpCodes.sendTimeout,
-  receiveTimeout: HttpCodes.receiveTimeout,
-  badCertificate: HttpCodes.badCertificate,
-  malformedBody: HttpCodes.malformedBody,
-} as const;
-
 const CERTIFICATE_CODES = new Set([
   ErrorCodes.badCertificate,
   'CERT_HAS_EXPIRED',
@@ -58,8 +50,18 @@ const CONNECTION_CODES = new Set([
   'EPIPE',
 ]);
 
+const KINDS = new Set<string>(Object.values(FailureKind));
+
+/** A failure that names its kind already (a `RequestError`). */
+function carriesKind(error: unknown): error is { kind: FailureKind } {
+  if (typeof error !== 'object' || error === null) return false;
+  const e = error as { isRequestError?: unknown; kind?: unknown };
+  return e.isRequestError === true && typeof e.kind === 'string' && KINDS.has(e.kind);
+}
+
 /** Tells the failure kinds apart for any error a request can end with. */
 export function failureKindOf(error: unknown): FailureKind {
+  if (carriesKind(error)) return error.kind;
   if (isCancel(error)) return FailureKind.cancel;
   if (!isHttpError(error)) return FailureKind.unknown;
   const code = error.code ?? '';
@@ -166,7 +168,7 @@ export function xhrAdapter(config: HttpRequestConfig): Promise<HttpResponse> {
       };
       xhr.upload.onloadend = () => clearTimeout(sendTimer);
     }
-    xhr.onerror = () => fail('Network Error', HttpCodes.network);
+    xhr.onerror = () => fail('Network Error', ErrorCodes.network);
     xhr.onload = () =>
       finish(() => {
         const status = xhr.status;
@@ -194,7 +196,7 @@ export function xhrAdapter(config: HttpRequestConfig): Promise<HttpResponse> {
         if (ok) {
           resolve(response);
         } else {
-          const code = status >= 500 ? HttpCodes.badResponse : HttpCodes.badRequest;
+          const code = status >= 500 ? ErrorCodes.badResponse : ErrorCodes.badRequest;
           reject(new HttpError(`Request failed with status code ${status}`, code, config, response));
         }
       });

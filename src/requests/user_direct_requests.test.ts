@@ -1,47 +1,26 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type LogEntry, type StandIn, startStandIn } from '../../test_kit/stand_in';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useStandIn } from '../../test_kit/use_stand_in';
 import { contactAttachment } from '../models/user_direct_records';
-import { MemoryKeyValueStore, setStoresForTests } from '../platform/key_value_store';
-import { Stores } from '../provider/stores';
-import { ApiService } from './api_service';
+import { RequestError } from './request_error';
+import { FailureKind } from './transport';
 import { customerInteger, RankDept, UserDirectPaths, UserDirectRequests } from './user_direct_requests';
 
 // The requests run in jsdom against the stand-in back end in test mode on
 // 127.0.0.1; what went over the wire is read back from its request log.
 
-let standIn: StandIn;
-let store: MemoryKeyValueStore;
+// biome-ignore lint/correctness/useHookAtTopLevel: useStandIn registers Vitest hooks; it is no React hook
+const kit = useStandIn();
+const { lastRequest, fault } = kit;
 
-async function lastRequest(): Promise<LogEntry> {
-  const entries = await standIn.requestLog();
-  return entries[entries.length - 1];
-}
-function fault(plan: Record<string, unknown>): Promise<void> {
-  return standIn.fault(plan);
-}
-async function signIn(username = 'staff'): Promise<void> {
-  const { access_token } = await standIn.session(username);
-  store.data.set('access_token', access_token);
-}
+/** How a request fails when its reply (or an id it was given) cannot be used. */
+const UNREADABLE = {
+  name: 'RequestError',
+  kind: FailureKind.unknown,
+  status: null,
+  cause: expect.any(TypeError),
+};
 
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-
-afterAll(async () => {
-  await standIn.close();
-});
-
-beforeEach(async () => {
-  await standIn.reset();
-  store = new MemoryKeyValueStore();
-  setStoresForTests(store);
-  Stores.resetForTests();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  ApiService.init({ connectTimeout: 1000, receiveTimeout: 1000 });
-  ApiService.useBaseUrl(standIn.origin);
-  await signIn();
-});
+beforeEach(() => kit.signIn());
 
 describe('customer pages', () => {
   it('posts an empty JSON object with page, size, keyword and city in the query', async () => {
@@ -88,18 +67,19 @@ describe('customer pages', () => {
   });
 
   it.each([
-    ['a refused request', { status: 500 }, /^Failed to load data: /],
     [
-      'a reply without records',
-      { status: 200, body: { code: 0, msg: 'ok', data: {} } },
-      /^Failed to load data: /,
+      'a refused request',
+      { status: 500, body: { code: 1, msg: '服务器错误' } },
+      { kind: FailureKind.badResponse, status: 500, code: 1, msg: '服务器错误' },
     ],
-    ['a reply without data', { status: 200, body: { code: 0, msg: 'ok' } }, /^Failed to load data: /],
-  ])('%s fails with "Failed to load data: …"', async (_name, plan, message) => {
+    ['a reply without records', { status: 200, body: { code: 0, msg: 'ok', data: {} } }, UNREADABLE],
+    ['a reply without data', { status: 200, body: { code: 0, msg: 'ok' } }, UNREADABLE],
+  ])('%s fails with "Failed to load data: …"', async (_name, plan, kind) => {
     await fault({ path: `${UserDirectPaths.customerPage}/0`, ...plan });
     const failure = await UserDirectRequests.getCustomerPage(1, 10).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(Error);
-    expect((failure as Error).message).toMatch(message);
+    expect(failure).toBeInstanceOf(RequestError);
+    expect((failure as Error).message).toMatch(/^Failed to load data: /);
+    expect(failure).toMatchObject(kind);
   });
 });
 
@@ -135,7 +115,8 @@ describe('contact reports', () => {
 
   it('a refused report fails for the caller', async () => {
     await expect(UserDirectRequests.contactCustomer('999', 2)).rejects.toMatchObject({
-      response: { status: 404 },
+      name: 'RequestError',
+      status: 404,
     });
   });
 });
@@ -156,11 +137,11 @@ describe('greeting, cities, statistics and ranking', () => {
   });
 
   it('refuses an id that is not an integer before sending', async () => {
-    await standIn.control('DELETE', '/__test/log');
+    await kit.standIn.control('DELETE', '/__test/log');
     for (const id of [Number.NaN, 1.5, 2 ** 60, '', '12a', '1e3', '9223372036854775808', '5000001/../x']) {
-      await expect(UserDirectRequests.getGreetingsV2(id)).rejects.toThrow(TypeError);
+      await expect(UserDirectRequests.getGreetingsV2(id)).rejects.toMatchObject(UNREADABLE);
     }
-    expect((await standIn.control('GET', '/__test/log')).entries).toEqual([]);
+    expect((await kit.standIn.control('GET', '/__test/log')).entries).toEqual([]);
   });
 
   it('reads the province and city table; a province may have no cities', async () => {
@@ -209,6 +190,6 @@ describe('greeting, cities, statistics and ranking', () => {
     ],
   ])('%s fails the request', async (_name, path, call, data) => {
     await fault({ path, status: 200, body: { code: 0, msg: 'ok', data } });
-    await expect(call()).rejects.toThrow(TypeError);
+    await expect(call()).rejects.toMatchObject(UNREADABLE);
   });
 });

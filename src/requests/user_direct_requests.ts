@@ -7,6 +7,7 @@ import type {
   StatisticPeriod,
 } from '../models/user_direct_records';
 import { ApiService, type Envelope } from './api_service';
+import { requestErrorOf, withRequestErrors } from './request_error';
 import { pathSegment, queryValue } from './url_parts';
 
 export { RankDept } from '../models/rank_dept';
@@ -40,12 +41,16 @@ function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Requests of the user-direct line: customers, contact reports, greetings, cities, statistics and ranking. */
-export const UserDirectRequests = {
+/**
+ * Requests of the user-direct line: customers, contact reports, greetings,
+ * cities, statistics and ranking. Each yields its data or fails with a `RequestError`.
+ */
+export const UserDirectRequests = withRequestErrors({
   /**
    * A page of customers: type 0 those still to contact, 1 the archive. The
    * keyword and the city are each sent as one percent-encoded query value
-   * (empty ones too). Any failure becomes "Failed to load data: …".
+   * (empty ones too). Any failure is a `RequestError` whose message reads
+   * "Failed to load data: …" (the kind, status and envelope of the failure kept).
    */
   async getCustomerPage(
     page: number,
@@ -66,7 +71,7 @@ export const UserDirectRequests = {
       if (!Array.isArray(records)) throw new TypeError('reply has no list of records');
       return records as Customer[];
     } catch (error) {
-      throw new Error(`Failed to load data: ${failureText(error)}`, { cause: error });
+      throw requestErrorOf(error, `Failed to load data: ${failureText(error)}`);
     }
   },
 
@@ -127,7 +132,7 @@ export const UserDirectRequests = {
     if (!Array.isArray(data)) throw new TypeError('ranking is not a list');
     return data.map((entry) => RankDept.fromJson(entry));
   },
-};
+});
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;

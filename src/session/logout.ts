@@ -1,10 +1,9 @@
-import { navigatorKey, RouteNames, setCurrentRouteName } from '../comm/router';
 import { pushRegistrationId } from '../platform/push_state';
-import { Stores } from '../provider/stores';
 import { AuthRequests, INTERNAL_USER } from '../requests/auth_requests';
 import { TokenStorage } from '../requests/token_storage';
 import { showToast } from '../toolkit/toast';
 import { debugLog } from '../utils/log';
+import { endSession } from './session';
 
 export const LOGOUT_FAILED_TOAST = '退出登录失败！';
 export const LOGOUT_FAILED_ERROR = '退出登录失败!';
@@ -18,24 +17,28 @@ export const LOGOUT_DONE_TOAST = '退出登录成功！';
  */
 export async function logout({ isShowToast = true }: { isShowToast?: boolean } = {}): Promise<void> {
   const kind = await TokenStorage.getInternal();
-  const result =
-    kind === 'iam' ? await AuthRequests.logout({ loginType: INTERNAL_USER }) : await AuthRequests.logout();
-  _dispose(result, isShowToast);
+  const signedOut = await (kind === 'iam'
+    ? AuthRequests.logout({ loginType: INTERNAL_USER })
+    : AuthRequests.logout()
+  ).then(
+    () => true,
+    () => false,
+  );
+  dispose(signedOut, isShowToast);
   void AuthRequests.jPushUnbindUser(pushRegistrationId()).catch((error: unknown) =>
     debugLog(`Push unbinding failed: ${(error as Error).message}`),
   );
 }
 
-function _dispose(result: boolean, isShowToast: boolean): void {
-  if (!result) {
+function dispose(signedOut: boolean, isShowToast: boolean): void {
+  if (!signedOut) {
     if (isShowToast) showToast(LOGOUT_FAILED_TOAST);
     throw new Error(LOGOUT_FAILED_ERROR);
   }
-  setCurrentRouteName(RouteNames.login);
-  navigatorKey.currentState?.pushNamedAndRemoveUntil(RouteNames.login, () => false);
-  void TokenStorage.clearToken().catch((error: unknown) =>
-    debugLog(`Clearing the stored sign-in failed: ${(error as Error).message}`),
-  );
-  Stores.user.setUserInfo({});
+  endSession({
+    keepSignInScreens: false,
+    onClearFailed: (error: unknown) =>
+      debugLog(`Clearing the stored sign-in failed: ${(error as Error).message}`),
+  });
   if (isShowToast) showToast(LOGOUT_DONE_TOAST);
 }

@@ -1,19 +1,43 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { HttpError, type HttpResponse } from '../requests/http_client';
+import { RequestError, requestErrorOf } from '../requests/request_error';
+import { FailureKind } from '../requests/transport';
 import { ErrorBillboards, errorBillboardText } from './error_billboards';
 
-function replyError(data: unknown): HttpError {
+/** A refused request as the request functions fail with it. */
+function replyError(data: unknown): RequestError {
   const config = { headers: {} };
   const response: HttpResponse = { data, status: 400, statusText: 'Bad Request', headers: {}, config };
-  return new HttpError('Request failed with status code 400', 'ERR_BAD_REQUEST', config, response);
+  return requestErrorOf(
+    new HttpError('Request failed with status code 400', 'ERR_BAD_REQUEST', config, response),
+  );
 }
 
 describe('errorBillboardText', () => {
   it.each([
     {
       name: 'a time-out without a reply',
-      error: new HttpError('Connection timeout', 'ERR_CONNECT_TIMEOUT'),
+      error: requestErrorOf(new HttpError('Connection timeout', 'ERR_CONNECT_TIMEOUT')),
+    },
+    {
+      name: 'a reply that could not be read',
+      error: new RequestError('reply has no data', { kind: FailureKind.unknown }),
+    },
+    {
+      name: 'the transport failure itself (not a request function failure)',
+      error: new HttpError(
+        'Request failed with status code 400',
+        'ERR_BAD_REQUEST',
+        { headers: {} },
+        {
+          data: { code: 400, msg: '任务不存在' },
+          status: 400,
+          statusText: 'Bad Request',
+          headers: {},
+          config: {},
+        },
+      ),
     },
     { name: 'a reply whose msg is not a text', error: replyError({ code: 500, msg: 42 }) },
     { name: 'a reply without msg', error: replyError({ code: 500 }) },

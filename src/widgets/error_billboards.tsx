@@ -1,21 +1,16 @@
 import type { ReactElement } from 'react';
-import { isHttpError } from '../requests/http_client';
+import { isRequestError } from '../requests/request_error';
 import { fs } from '../theme/theme';
 
 export const NETWORK_ERROR_TEXT = '请检查网络连接！';
 
 /**
- * The text shown for a failed request: the `msg` of the reply body when the REST client's failure
- * carries a reply whose `msg` is a text; "请检查网络连接！" for anything else (time-outs, no
+ * The text shown for a failed request: the `msg` of the failed reply's envelope when the request's
+ * failure (a `RequestError`) carries a text one; "请检查网络连接！" for anything else (time-outs, no
  * connection, other errors).
  */
 export function errorBillboardText(error: unknown): string {
-  if (isHttpError(error)) {
-    const body: unknown = error.response?.data;
-    if (typeof body === 'object' && body !== null && 'msg' in body && typeof body.msg === 'string') {
-      return body.msg;
-    }
-  }
+  if (isRequestError(error) && error.msg !== null) return error.msg;
   return NETWORK_ERROR_TEXT;
 }
 

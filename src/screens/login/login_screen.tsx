@@ -2,24 +2,29 @@ import { useEffect, useState } from 'react';
 import loginIcon from '../../assets/icons/login_icon.png';
 import appIcon from '../../assets/images/app_icon.png';
 import { RouteNames } from '../../comm/router';
-import { Colors, fs } from '../../theme/theme';
 import { useNavigator } from '../../toolkit/navigator';
 import { showToast } from '../../toolkit/toast';
 import { toPrivacy } from '../privacy/privacy';
-import { AgreementCheckbox } from './agreement_checkbox';
-import { LOGIN_GRADIENT } from './login_styles';
+import { AgreementRow } from '../shared/sign_in/agreement_checkbox';
+import shared from '../shared/sign_in/login_styles.module.css';
+import styles from './login_screen.module.css';
 
 interface KindButton {
   label: string;
-  color: string;
+  className: string;
   argument: string;
   replace: boolean;
 }
 
 const KINDS: KindButton[] = [
-  { label: '内部员工登录', color: Colors.primary, argument: '内部员工登录', replace: true },
-  { label: '经销商登录', color: '#E3EFFF', argument: '经销商登录', replace: false },
-  { label: '合作伙伴登录（代理商、KOC、KOL等）', color: '#E3EFFF', argument: '合作伙伴登录', replace: false },
+  { label: '内部员工登录', className: styles.kindEmployee, argument: '内部员工登录', replace: true },
+  { label: '经销商登录', className: styles.kindOther, argument: '经销商登录', replace: false },
+  {
+    label: '合作伙伴登录（代理商、KOC、KOL等）',
+    className: styles.kindOther,
+    argument: '合作伙伴登录',
+    replace: false,
+  },
 ];
 
 /** The sign-in entry: choose a kind of user once the agreement is ticked. */
@@ -37,95 +42,30 @@ export function LoginScreen() {
   };
 
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: LOGIN_GRADIENT,
-        display: 'flex',
-        flexDirection: 'column',
-        overflowY: 'auto',
-      }}
-    >
-      <div style={{ height: 80, flexShrink: 0 }} />
-      <img src={loginIcon} alt="Vorlin" style={{ height: 30, alignSelf: 'flex-start', marginLeft: 30 }} />
-      <div style={{ height: 30, flexShrink: 0 }} />
-      <div
-        style={{
-          marginLeft: 30,
-          fontSize: fs(24),
-          fontWeight: 700,
-          whiteSpace: 'pre-line',
-          textAlign: 'start',
-        }}
-      >
-        {'您好，\n欢迎使用Vorlin'}
-      </div>
-      <div style={{ height: 40, flexShrink: 0 }} />
-      <img src={appIcon} alt="" style={{ height: 120, alignSelf: 'center' }} />
-      <div style={{ height: 40, flexShrink: 0 }} />
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 20 }}>
+    <div className={`${shared.page} ${styles.page}`}>
+      <div className={styles.gap80} />
+      <img src={loginIcon} alt="Vorlin" className={styles.logo} />
+      <div className={styles.gap30} />
+      <div className={`${shared.greeting} ${styles.greeting}`}>{'您好，\n欢迎使用Vorlin'}</div>
+      <div className={styles.gap40} />
+      <img src={appIcon} alt="" className={styles.appIcon} />
+      <div className={styles.gap40} />
+      <div className={styles.kinds}>
         {KINDS.map((kind) => (
           <button
             key={kind.label}
             type="button"
             disabled={!agreed}
             onClick={() => open(kind)}
-            style={{
-              width: 300,
-              borderRadius: 30,
-              border: 'none',
-              padding: '15px 16px',
-              background: agreed ? kind.color : Colors.disabledBg,
-              color: agreed ? '#000' : Colors.disabledText,
-              fontSize: fs(14),
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              boxShadow: agreed ? '0 1px 3px rgba(0,0,0,0.2)' : 'none',
-              cursor: agreed ? 'pointer' : 'default',
-            }}
+            className={`${styles.kind} ${kind.className}`}
           >
             {kind.label}
           </button>
         ))}
       </div>
-      <div style={{ flex: 1, minHeight: 24 }} />
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flexWrap: 'nowrap',
-          fontSize: fs(12),
-        }}
-      >
-        <AgreementCheckbox checked={agreed} onChange={setAgreed} />
-        <span>您已阅读并同意</span>
-        <LinkText onClick={() => void toPrivacy(nav)}>《用户服务协议》</LinkText>
-        <span>和</span>
-        <LinkText onClick={() => void toPrivacy(nav)}>《隐私政策》</LinkText>
-      </div>
-      <div style={{ height: 20, flexShrink: 0 }} />
+      <div className={styles.spring} />
+      <AgreementRow agreed={agreed} onAgreedChange={setAgreed} onOpenAgreement={() => void toPrivacy(nav)} />
+      <div className={styles.bottomGap} />
     </div>
-  );
-}
-
-export function LinkText(props: { onClick?: () => void; children: string }) {
-  return (
-    <button
-      type="button"
-      onClick={props.onClick}
-      style={{
-        border: 'none',
-        background: 'transparent',
-        color: '#2196F3',
-        padding: '8px 0',
-        fontSize: 'inherit',
-        cursor: 'pointer',
-      }}
-    >
-      {props.children}
-    </button>
   );
 }

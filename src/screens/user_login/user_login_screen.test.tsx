@@ -1,19 +1,19 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../../test_kit/stand_in';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../../test_kit/deferred';
+import { useStandIn } from '../../../test_kit/use_stand_in';
 import { Config } from '../../comm/config';
 import { navigatorKey, setCurrentRouteName } from '../../comm/router';
 import { Settings } from '../../comm/settings';
 import { MyRouteObserver } from '../../observer/my_route_observer';
 import { setPlatformForTests } from '../../platform/device';
-import { MemoryKeyValueStore, setStoresForTests } from '../../platform/key_value_store';
 import { FakeNativeChannel, setNativeChannelForTests } from '../../platform/native_channel';
 import { setPushRegistrationId } from '../../platform/push_state';
 import { Stores } from '../../provider/stores';
-import { ApiService } from '../../requests/api_service';
 import { AuthRequests, type SignInReply } from '../../requests/auth_requests';
-import { HttpError } from '../../requests/http_client';
+import { RequestError } from '../../requests/request_error';
+import { FailureKind } from '../../requests/transport';
 import { Navigator, PageRoute, type RouteSettings } from '../../toolkit/navigator';
 import { getActiveToasts, ToastHost } from '../../toolkit/toast';
 import { EncryptionUtil } from '../../utils/encryption_util';
@@ -26,8 +26,8 @@ const IAM = '/admin/iam/restful/login';
 const FEISHU = '/dtc/feishu/restful/login';
 const BIND = '/admin/user/dtc/jPush/save';
 
-let standIn: StandIn;
-let store: MemoryKeyValueStore;
+// biome-ignore lint/correctness/useHookAtTopLevel: useStandIn registers Vitest hooks; it is no React hook
+const kit = useStandIn({ timeouts: { connectTimeout: 2000, receiveTimeout: 2000 } });
 let channel: FakeNativeChannel;
 let consoleLines: string[];
 
@@ -75,30 +75,10 @@ async function signIn(username: string, password: string) {
 }
 
 async function logOf(path: string) {
-  return (await standIn.requestLog()).filter((e) => e.path === path);
+  return (await kit.requestLog()).filter((e) => e.path === path);
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-
-afterAll(async () => {
-  await standIn.close();
-});
-
-beforeEach(async () => {
-  await standIn.reset();
-  store = new MemoryKeyValueStore();
-  setStoresForTests(store);
-  Stores.resetForTests();
+beforeEach(() => {
   setCurrentRouteName('');
   setPushRegistrationId(null);
   channel = new FakeNativeChannel();
@@ -110,9 +90,7 @@ beforeEach(async () => {
     });
   }
   Config.isTest = true;
-  vi.spyOn(Config, 'baseUrl', 'get').mockReturnValue(standIn.origin);
-  ApiService.init({ connectTimeout: 2000, receiveTimeout: 2000 });
-  ApiService.useBaseUrl(standIn.origin);
+  vi.spyOn(Config, 'baseUrl', 'get').mockReturnValue(kit.standIn.origin);
 });
 
 afterEach(async () => {
@@ -168,7 +146,7 @@ describe('layout by kind', () => {
   });
 });
 
-describe('_handleLogin', () => {
+describe('handleLogin', () => {
   it.each([
     ['', 'dealer123'],
     ['dealer', ''],
@@ -177,7 +155,7 @@ describe('_handleLogin', () => {
     openForm('经销商登录');
     await signIn(username, password);
     expect(getActiveToasts()).toEqual(['请输入账号和密码']);
-    expect(await standIn.requestLog()).toEqual([]);
+    expect(await kit.standIn.requestLog()).toEqual([]);
   });
 
   it.each([
@@ -196,9 +174,9 @@ describe('_handleLogin', () => {
       expect(getActiveToasts()).toContain('登录成功');
       expect(Stores.user.userInfo).toMatchObject({ username });
       expect(Stores.user.roleCodes).toEqual(['TARVO_DEFAULT']);
-      await waitFor(() => expect(store.data.get('isInternal')).toBe(stored));
-      expect(store.data.get('access_token')).toEqual(expect.any(String));
-      expect(JSON.parse(store.data.get('user_info') ?? 'null')).toMatchObject({ username });
+      await waitFor(() => expect(kit.store.data.get('isInternal')).toBe(stored));
+      expect(kit.store.data.get('access_token')).toEqual(expect.any(String));
+      expect(JSON.parse(kit.store.data.get('user_info') ?? 'null')).toMatchObject({ username });
 
       const [request] = await logOf(path);
       if (path === IAM) {
@@ -211,7 +189,7 @@ describe('_handleLogin', () => {
       await waitFor(async () => expect(await logOf(BIND)).toHaveLength(1));
       const [bind] = await logOf(BIND);
       expect(bind.body).toEqual({ registrationId: null, systemType: 'android' });
-      expect(bind.headers.authorization).toBe(`Bearer ${store.data.get('access_token')}`);
+      expect(bind.headers.authorization).toBe(`Bearer ${kit.store.data.get('access_token')}`);
     },
   );
 
@@ -227,7 +205,7 @@ describe('_handleLogin', () => {
   const timeout = () =>
     vi
       .spyOn(AuthRequests, 'loginInternal')
-      .mockRejectedValue(new HttpError('Connection timeout', 'ERR_CONNECT_TIMEOUT'));
+      .mockRejectedValue(new RequestError('Connection timeout', { kind: FailureKind.connectionTimeout }));
 
   it.each([
     ['a refused sign-in (no access_token)', 'nope', null, '登录失败，请检查账号和密码'],
@@ -237,7 +215,7 @@ describe('_handleLogin', () => {
     ['a time-out', 'staff123', 'timeout', '登录失败，请稍后重试'],
   ] as const)('%s ends in "%s" with the fields kept', async (_name, password, failure, toast) => {
     if (failure === 'timeout') timeout();
-    else if (failure !== null) await standIn.fault({ path: IAM, ...failure });
+    else if (failure !== null) await kit.standIn.fault({ path: IAM, ...failure });
     openForm('内部员工登录');
     await signIn('staff', password);
     await waitFor(() => expect(getActiveToasts()).toEqual([toast]));
@@ -245,7 +223,7 @@ describe('_handleLogin', () => {
     expect(nameField().value).toBe('staff');
     expect(passwordField().value).toBe(password);
     expect(loginButton()).toBeEnabled();
-    expect(store.data.has('access_token')).toBe(false);
+    expect(kit.store.data.has('access_token')).toBe(false);
     expect(await logOf(BIND)).toEqual([]);
     if (toast === '登录失败，请稍后重试') {
       expect(consoleLines.some((l) => l.startsWith('Login failed: '))).toBe(true);
@@ -271,7 +249,7 @@ describe('_handleLogin', () => {
   });
 });
 
-describe('_handleLoginViaFeiShu', () => {
+describe('handleLoginViaFeiShu', () => {
   async function tapFeiShu() {
     channel.installed = true;
     openForm('内部员工登录');
@@ -284,7 +262,7 @@ describe('_handleLoginViaFeiShu', () => {
     await waitFor(() => expect(stack()).toEqual(['/']));
     expect(getActiveToasts()).toContain('登录成功');
     expect(Stores.user.userInfo).toMatchObject({ username: 'staff' });
-    await waitFor(() => expect(store.data.get('isInternal')).toBe('iam'));
+    await waitFor(() => expect(kit.store.data.get('isInternal')).toBe('iam'));
     expect((await logOf(FEISHU))[0].query).toEqual({ code: 'feishu-demo-code', userAgent: 'android' });
     await waitFor(async () => expect(await logOf(BIND)).toHaveLength(1));
   });
@@ -297,7 +275,7 @@ describe('_handleLoginViaFeiShu', () => {
       await waitFor(() => expect(channel.calls).toContain('loginViaFeiShu'));
       await act(async () => undefined);
       expect(getActiveToasts()).toEqual([]);
-      expect(await standIn.requestLog()).toEqual([]);
+      expect(await kit.standIn.requestLog()).toEqual([]);
       expect(stack()).toEqual(['/userLogin']);
     },
   );
@@ -314,10 +292,10 @@ describe('_handleLoginViaFeiShu', () => {
   ] as const)('%s ends in "%s"', async (_name, code, failure, toast) => {
     channel.answer = code;
     if (failure === 'native') channel.failure = new Error('authorisation failed');
-    if (failure === 'request') await standIn.fault({ path: FEISHU, status: 500 });
+    if (failure === 'request') await kit.standIn.fault({ path: FEISHU, status: 500 });
     await tapFeiShu();
     await waitFor(() => expect(getActiveToasts()).toEqual([toast]));
     expect(stack()).toEqual(['/userLogin']);
-    expect(store.data.has('access_token')).toBe(false);
+    expect(kit.store.data.has('access_token')).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { Colors, fs } from '../../theme/theme';
-import { fieldRow, iconStyle, inputStyle } from './login_styles';
+import styles from './login_field.module.css';
+import shared from './login_styles.module.css';
 
 /** An underlined text field with an icon in front and an optional part at the end. */
 export function LoginFieldRow(props: {
@@ -13,8 +13,8 @@ export function LoginFieldRow(props: {
   suffix?: ReactNode;
 }): ReactNode {
   return (
-    <div style={fieldRow}>
-      <img src={props.icon} alt="" aria-hidden="true" style={iconStyle} />
+    <div className={styles.fieldRow}>
+      <img src={props.icon} alt="" aria-hidden="true" className={shared.icon} />
       <input
         type={props.obscure ? 'password' : 'text'}
         value={props.value}
@@ -25,7 +25,7 @@ export function LoginFieldRow(props: {
         autoCorrect="off"
         spellCheck={false}
         onChange={(e) => props.onChange(e.target.value)}
-        style={inputStyle}
+        className={styles.input}
       />
       {props.suffix}
     </div>
@@ -35,19 +35,7 @@ export function LoginFieldRow(props: {
 /** The grey text button at the bottom of the sign-in forms that leads back to the sign-in entry. */
 export function ToLoginButton(props: { label: string; onTap: () => void }): ReactNode {
   return (
-    <button
-      type="button"
-      onClick={props.onTap}
-      style={{
-        alignSelf: 'center',
-        border: 'none',
-        background: 'transparent',
-        color: Colors.grey,
-        fontSize: fs(14),
-        padding: '8px 16px',
-        cursor: 'pointer',
-      }}
-    >
+    <button type="button" onClick={props.onTap} className={styles.toLogin}>
       {props.label}
     </button>
   );

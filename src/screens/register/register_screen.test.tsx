@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../../comm/router';
 import { Navigator, PageRoute, type RouteSettings } from '../../toolkit/navigator';
 import { SnackBarHost } from '../../toolkit/snack_bar';
-import { RegisterScreen, register } from './register_screen';
+import { RegisterScreen } from './register_screen';
 
 const stack = () => navigatorKey.currentState?.routes.map((r) => r.settings.name) ?? [];
 
@@ -94,18 +94,5 @@ describe('RegisterScreen', () => {
     expect(stack()).toEqual(['/register']);
     fireEvent.click(screen.getByRole('button', { name: '立即登录' }));
     expect(stack()).toEqual(['/login']);
-  });
-});
-
-describe('register', () => {
-  it('sends nothing and answers success after one second', async () => {
-    let reply: unknown = null;
-    void register().then((r) => {
-      reply = r;
-    });
-    await vi.advanceTimersByTimeAsync(999);
-    expect(reply).toBeNull();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(reply).toEqual({ code: 0, msg: '操作成功', data: true });
   });
 });
