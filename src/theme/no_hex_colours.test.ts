@@ -19,20 +19,6 @@ const THEME = 'theme/theme.css';
  */
 const EXEMPT = new Set(['comm/privacy_document.ts']);
 
-/**
- * Files still being moved to the theme's tokens. This list must be empty: remove a file as soon as
- * its colours are tokens. `theme/theme.ts` keeps `Colors.primary` and `Colors.grey` as values while
- * a home-page panel test compares the rendered colour.
- */
-const PENDING = new Set([
-  'main.tsx',
-  'screens/login/agreement_checkbox.tsx',
-  'screens/login/login_screen.tsx',
-  'screens/login/login_styles.ts',
-  'screens/login/register_screen.tsx',
-  'screens/login/user_login_screen.tsx',
-]);
-
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
@@ -63,13 +49,13 @@ describe('hex colours', () => {
 
   it('appear in no source file outside the theme file', () => {
     const offending = files
-      .filter((file) => file !== THEME && !EXEMPT.has(file) && !PENDING.has(file))
+      .filter((file) => file !== THEME && !EXEMPT.has(file))
       .flatMap((file) => hexColours(readFileSync(join(SRC, file), 'utf8')).map((hit) => `${file}:${hit}`));
     expect(offending).toEqual([]);
   });
 
-  it('are still in every file listed as pending or exempt (a listed file that has none leaves the list)', () => {
-    const listed = [...PENDING, ...EXEMPT];
+  it('are still in every exempt file (a file that has none leaves the list)', () => {
+    const listed = [...EXEMPT];
     const clean = listed.filter(
       (file) => !files.includes(file) || hexColours(readFileSync(join(SRC, file), 'utf8')).length === 0,
     );
