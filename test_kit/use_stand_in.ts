@@ -68,7 +68,6 @@ export function useStandIn(options: UseStandInOptions = {}): StandInHandle {
     Config.resetForTests();
     debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     ApiService.init(options.timeouts ?? DEFAULT_TEST_TIMEOUTS, handleTokenExpired);
-    // biome-ignore lint/correctness/useHookAtTopLevel: useBaseUrl is the client's setter, no React hook
     ApiService.useBaseUrl(running().origin);
   });
 

@@ -8,7 +8,6 @@ import { FailureKind } from './transport';
 // stand-in back end in test mode on 127.0.0.1. What a refused session does is
 // the session module's (session/session.test.ts).
 
-// biome-ignore lint/correctness/useHookAtTopLevel: useStandIn registers Vitest hooks; it is no React hook
 const kit = useStandIn();
 const { requestLog, fault, signIn, logged } = kit;
 

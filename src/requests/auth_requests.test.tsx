@@ -25,7 +25,6 @@ const IAM_LOGOUT = '/idp/profile/OAUTH2/Redirect/GLO';
 const COUNTS = '/dtc/task_mange_detail/get_transmit_count';
 const DEAD = 'http://127.0.0.1:9';
 
-// biome-ignore lint/correctness/useHookAtTopLevel: useStandIn registers Vitest hooks; it is no React hook
 const kit = useStandIn({ timeouts: { connectTimeout: 2000, receiveTimeout: 2000 } });
 let consoleLines: string[];
 

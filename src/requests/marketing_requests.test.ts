@@ -9,7 +9,6 @@ import { FailureKind } from './transport';
 // The requests run in jsdom against the stand-in back end in test mode on
 // 127.0.0.1; what went over the wire is read back from its request log.
 
-// biome-ignore lint/correctness/useHookAtTopLevel: useStandIn registers Vitest hooks; it is no React hook
 const kit = useStandIn();
 const { requestLog, lastRequest, fault, signIn, logged } = kit;
 

@@ -7,7 +7,6 @@ import { RequestError } from './request_error';
 
 // The message centre's requests against the stand-in back end.
 
-// biome-ignore lint/correctness/useHookAtTopLevel: useStandIn registers Vitest hooks; it is no React hook
 const kit = useStandIn({ timeouts: { connectTimeout: 2000, receiveTimeout: 2000 } });
 let token: string;
 

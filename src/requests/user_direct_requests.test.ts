@@ -8,7 +8,6 @@ import { customerInteger, RankDept, UserDirectPaths, UserDirectRequests } from '
 // The requests run in jsdom against the stand-in back end in test mode on
 // 127.0.0.1; what went over the wire is read back from its request log.
 
-// biome-ignore lint/correctness/useHookAtTopLevel: useStandIn registers Vitest hooks; it is no React hook
 const kit = useStandIn();
 const { lastRequest, fault } = kit;
 

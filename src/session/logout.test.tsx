@@ -15,7 +15,6 @@ import { logout as signOut } from './logout';
 // The sign-out against the stand-in back end in test mode: the server sign-out,
 // the session's clean-up and the push unbinding.
 
-// biome-ignore lint/correctness/useHookAtTopLevel: useStandIn registers Vitest hooks; it is no React hook
 const kit = useStandIn({ timeouts: { connectTimeout: 2000, receiveTimeout: 2000 } });
 let consoleLines: string[];
 

@@ -11,7 +11,6 @@ import { endSession } from './session';
 // A refused session, through the shared client against the stand-in: the
 // client calls the session's expiry handler (wired as in main.tsx).
 
-// biome-ignore lint/correctness/useHookAtTopLevel: useStandIn registers Vitest hooks; it is no React hook
 const kit = useStandIn();
 const { fault, logged } = kit;
 

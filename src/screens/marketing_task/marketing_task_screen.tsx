@@ -2,6 +2,7 @@ import { useLayoutEffect, useMemo, useRef } from 'react';
 import { useListenable } from '../../provider/change_notifier';
 import { useNavigator } from '../../toolkit/navigator';
 import { isAtScrollEnd, PullToRefresh } from '../../toolkit/pull_to_refresh';
+import { Spinner } from '../../toolkit/spinner';
 import { ConnectionRateRanking, PersonalStatistics } from '../shared/panels/marketing_task_panels';
 import { TaskExplanation } from './components/task_explanation';
 import { MarketingTaskModel, top3Of } from './marketing_task_model';
@@ -20,7 +21,7 @@ export function MarketingTaskScreen() {
   if (load.state === 'loading' && !model.refreshing) {
     return (
       <div className={styles.pageLoad}>
-        <span role="progressbar" aria-label="加载中" className={`vt-spin ${styles.ringLarge}`} />
+        <Spinner size={32} thickness={3} label="加载中" />
       </div>
     );
   }
@@ -46,7 +47,7 @@ export function MarketingTaskScreen() {
       <TaskExplanation model={model} nav={nav} />
       {model.loadingMore ? (
         <div className={styles.moreLoad}>
-          <span role="progressbar" aria-label="加载更多" className={`vt-spin ${styles.ringSmall}`} />
+          <Spinner size={20} thickness={3} label="加载更多" />
         </div>
       ) : null}
     </PullToRefresh>

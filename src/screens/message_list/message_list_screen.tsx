@@ -8,6 +8,7 @@ import { MessageItem } from './components/message_item';
 import { MessageListModel } from './message_list_model';
 import styles from './message_list_screen.module.css';
 import '../../widgets/widgets.css';
+import { Spinner } from '../../toolkit/spinner';
 
 /** The messages of one category, newest as the server orders them, under date lines. */
 export function MessageListScreen(props: { categoryName: string }): ReactElement {
@@ -25,7 +26,7 @@ export function MessageListScreen(props: { categoryName: string }): ReactElement
   if (model.loading) {
     body = (
       <div className={styles.centre}>
-        <span className={`vw-progress-ring ${styles.spinner}`} role="progressbar" aria-label="加载中" />
+        <Spinner label="加载中" />
       </div>
     );
   } else if (messages.length === 0) {

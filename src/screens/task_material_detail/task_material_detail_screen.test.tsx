@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../../test_kit/stand_in';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useStandIn } from '../../../test_kit/use_stand_in';
 import { fetchDownload, setBatchWaitForTests, setDownloaderForTests } from '../../actions/file_manager';
 import { WeChatUtils } from '../../actions/wechat_utils';
 import { Config } from '../../comm/config';
@@ -8,10 +8,7 @@ import { FakeClipboard, setClipboardForTests } from '../../platform/clipboard';
 import { setPlatformForTests } from '../../platform/device';
 import { MemoryDocuments, setDocumentsForTests } from '../../platform/documents';
 import { FakeGallery, setGalleryForTests } from '../../platform/gallery';
-import { MemoryKeyValueStore, setStoresForTests } from '../../platform/key_value_store';
 import { FakeWeChat, setWeChatForTests } from '../../platform/wechat';
-import { Stores } from '../../provider/stores';
-import { ApiService } from '../../requests/api_service';
 import { Navigator, NavigatorKey, type NavigatorState, PageRoute } from '../../toolkit/navigator';
 import { splitAttachments } from './task_material_detail_model';
 import { MATERIAL_DETAIL_ROUTE, openMaterialDetail } from './task_material_detail_screen';
@@ -28,7 +25,7 @@ const PDF_ONLY = '7100008';
 const NO_ATTACHMENTS = '7100016';
 const DETAIL_PATH = '/dtc/task_mange/get_task_mange_detail_by_id';
 
-let standIn: StandIn;
+const kit = useStandIn({ timeouts: { connectTimeout: 2000, receiveTimeout: 2000 } });
 let clip: FakeClipboard;
 let photos: FakeGallery;
 let docs: MemoryDocuments;
@@ -37,27 +34,12 @@ let wechat: FakeWeChat;
 let releaseBatchWait: (() => void) | null;
 let downloads: string[];
 
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-
-afterAll(async () => {
-  await standIn.close();
-});
-
 beforeEach(async () => {
-  await standIn.reset();
   toasts.length = 0;
-  const store = new MemoryKeyValueStore();
-  setStoresForTests(store);
-  Stores.resetForTests();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   // jsdom plays no media.
   vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
-  ApiService.init({ connectTimeout: 2000, receiveTimeout: 2000 });
-  ApiService.useBaseUrl(standIn.origin);
-  store.data.set('access_token', (await standIn.session('staff')).access_token);
+  await kit.signIn('staff');
 
   clip = new FakeClipboard();
   photos = new FakeGallery();
@@ -75,7 +57,7 @@ beforeEach(async () => {
   const redirectPath = new URL(prefix).pathname;
   setDownloaderForTests((url) => {
     downloads.push(decodeURIComponent(url.slice(prefix.length)));
-    return fetchDownload(`${standIn.origin}${redirectPath}?url=${url.slice(prefix.length)}`);
+    return fetchDownload(`${kit.standIn.origin}${redirectPath}?url=${url.slice(prefix.length)}`);
   });
   releaseBatchWait = null;
   setBatchWaitForTests(
@@ -145,7 +127,7 @@ describe('MaterialDetailScreen', () => {
     expect(screen.getByText(/转发春季试驾季活动海报/)).toBeInTheDocument();
     expect(pictureButtons()).toHaveLength(3);
     expect(screen.queryByTestId('material-videos')).toBeNull();
-    const [request] = (await standIn.requestLog()).filter((e) => e.path === DETAIL_PATH);
+    const [request] = (await kit.requestLog()).filter((e) => e.path === DETAIL_PATH);
     expect(request.query).toEqual({ id: PICTURES });
   });
 
@@ -234,7 +216,7 @@ describe('MaterialDetailScreen', () => {
   });
 
   it('a failed load shows the toast and the failure text', async () => {
-    await standIn.fault({ path: DETAIL_PATH, status: 500, times: 1 });
+    await kit.fault({ path: DETAIL_PATH, status: 500, times: 1 });
     await open(PICTURES);
     expect(screen.getByText('加载失败，请稍后重试')).toBeInTheDocument();
     expect(toasts).toEqual(['素材详情获取失败！']);
@@ -252,7 +234,7 @@ describe('MaterialDetailScreen', () => {
       materialUrl: '',
       materialAttachment: '["marketing/poster_spring.png"',
     };
-    await standIn.fault({ path: DETAIL_PATH, status: 200, body: { code: 0, msg: 'ok', data } });
+    await kit.fault({ path: DETAIL_PATH, status: 200, body: { code: 0, msg: 'ok', data } });
     await open(PICTURES);
     expect(screen.getByText('坏附件')).toBeInTheDocument();
     expect(pictureButtons()).toHaveLength(0);

@@ -10,6 +10,7 @@ import { LazyLoadImage } from '../../widgets/lazy_load_image';
 import { SvgHelper } from '../../widgets/svg_helper';
 import { CustomVideoPreview } from '../../widgets/video_preview';
 import '../../widgets/widgets.css';
+import { Spinner } from '../../toolkit/spinner';
 import {
   attachmentsOf,
   emptyMaterialPicture,
@@ -79,7 +80,7 @@ export function MaterialDetailScreen(props: { id: string | number; isPreview?: b
   if (loading) {
     body = (
       <div className={styles.centred}>
-        <span className={`vw-progress-ring ${styles.ring}`} role="progressbar" aria-label="加载中" />
+        <Spinner label="加载中" />
       </div>
     );
   } else if (detail === null) {

@@ -19,7 +19,6 @@ import {
 
 vi.mock('../../toolkit/toast', () => ({ showToast: vi.fn() }));
 
-// biome-ignore lint/correctness/useHookAtTopLevel: useStandIn registers Vitest hooks; it is no React hook
 const kit = useStandIn({ timeouts: { connectTimeout: 2000, receiveTimeout: 2000 } });
 let channel: FakeNativeChannel;
 let nav: { pushReplacementNamed: Mock<(name: string) => unknown> };

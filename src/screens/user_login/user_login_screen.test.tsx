@@ -26,7 +26,6 @@ const IAM = '/admin/iam/restful/login';
 const FEISHU = '/dtc/feishu/restful/login';
 const BIND = '/admin/user/dtc/jPush/save';
 
-// biome-ignore lint/correctness/useHookAtTopLevel: useStandIn registers Vitest hooks; it is no React hook
 const kit = useStandIn({ timeouts: { connectTimeout: 2000, receiveTimeout: 2000 } });
 let channel: FakeNativeChannel;
 let consoleLines: string[];

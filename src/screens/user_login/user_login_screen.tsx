@@ -9,13 +9,14 @@ import { RouteNames } from '../../comm/router';
 import { useListenable } from '../../provider/change_notifier';
 import { useNavigator, useRoute } from '../../toolkit/navigator';
 import '../../widgets/widgets.css';
+import { Spinner } from '../../toolkit/spinner';
 import { LoginFieldRow, ToLoginButton } from '../shared/sign_in/login_field';
 import shared from '../shared/sign_in/login_styles.module.css';
 import { kindOf, UserLoginModel } from './user_login_model';
 import styles from './user_login_screen.module.css';
 
-function ProgressRing() {
-  return <span className={`vw-progress-ring ${styles.ring}`} role="progressbar" aria-label="正在登录" />;
+function ProgressRing(props: { color: string }) {
+  return <Spinner size={20} thickness={2} color={props.color} label="正在登录" className={styles.ring} />;
 }
 
 /** A text field of the form, with the kind written above it when `label` is given. */
@@ -105,7 +106,7 @@ export function UserLoginScreen() {
         onClick={() => void model.handleLogin()}
         className={`${styles.button} ${styles.login}`}
       >
-        {loading ? <ProgressRing /> : '登录'}
+        {loading ? <ProgressRing color="var(--color-white)" /> : '登录'}
       </button>
       {model.showFeiShu ? (
         <button
@@ -115,7 +116,7 @@ export function UserLoginScreen() {
           onClick={() => void model.handleLoginViaFeiShu()}
           className={`${styles.button} ${styles.feiShu}`}
         >
-          {loading ? <ProgressRing /> : '飞书一键登录'}
+          {loading ? <ProgressRing color="var(--color-primary)" /> : '飞书一键登录'}
         </button>
       ) : null}
       <div className={styles.spring} />

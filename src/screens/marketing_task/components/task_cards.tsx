@@ -13,6 +13,7 @@ import {
   TaskLevel,
 } from '../../../models/marketing_records';
 import { type NavigatorState, useNavigator } from '../../../toolkit/navigator';
+import { Spinner } from '../../../toolkit/spinner';
 import { showToast } from '../../../toolkit/toast';
 import { formatDateTime, parseDateTime } from '../../../utils/time_utils';
 import type { MaterialDetailArgs } from '../../task_material_detail/task_material_detail_screen';
@@ -97,7 +98,7 @@ function CardButtons(props: { left: ReactNode; onLeft: () => void; right: string
 }
 
 function UploadSpinner() {
-  return <span role="progressbar" aria-label="上传中" className={`vt-spin ${styles.spinner}`} />;
+  return <Spinner size={14} thickness={2} label="上传中" />;
 }
 
 /** One task assignment of the user: open its material, or upload screenshots as proof. */
