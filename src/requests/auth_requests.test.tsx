@@ -196,7 +196,8 @@ describe('sign-in requests', () => {
       expect((failure as RequestError).kind).toBe(kind);
       expect(String((failure as Error).message)).not.toContain('staff123');
     }
-    // the fault has passed: the next sign-in goes through
+    // the fault has passed: with the usual limits again the next sign-in goes through
+    ApiService.init({ connectTimeout: 2000, receiveTimeout: 2000 });
     await expect(AuthRequests.loginInternal('staff', 'staff123')).resolves.toHaveProperty('access_token');
     expect(consoleLines).toEqual([]);
   });

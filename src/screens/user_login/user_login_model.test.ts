@@ -6,6 +6,7 @@ import { FakeNativeChannel, setNativeChannelForTests } from '../../platform/nati
 import { Stores } from '../../provider/stores';
 import { ApiService } from '../../requests/api_service';
 import { AuthRequests, type SignInReply } from '../../requests/auth_requests';
+import { handleTokenExpired } from '../../session/session';
 import { NavigatorState, PageRoute, type Route, type RouteSettings } from '../../toolkit/navigator';
 import { showToast } from '../../toolkit/toast';
 import {
@@ -147,7 +148,7 @@ describe('a stalled server', () => {
     '%s: the sign-in ends at the time-out with "登录失败，请稍后重试", stops loading and can be tried again',
     async (kind, user, path) => {
       // short limits stand for the app's 20 s
-      ApiService.init({ connectTimeout: 150, receiveTimeout: 150 });
+      ApiService.init({ connectTimeout: 150, receiveTimeout: 150 }, handleTokenExpired);
       // a late refusal: the real handler never runs, so no session is opened behind the test's back
       await kit.fault({ path, delayMs: 600, status: 500, times: 1 });
       const m = model(kind, { username: user, password: `${user}123` });
@@ -162,6 +163,8 @@ describe('a stalled server', () => {
       // the client gave up on that request, so the stand-in's log never gets its status
       await kit.standIn.control('DELETE', '/__test/log');
 
+      // the usual limits again, so that a busy machine does not fail the retry
+      ApiService.init({ connectTimeout: 2000, receiveTimeout: 2000 }, handleTokenExpired);
       await m.handleLogin();
       expect(toasts()).toEqual(['登录失败，请稍后重试', '登录成功']);
       expect(nav.pushNamedAndRemoveUntil).toHaveBeenCalledTimes(1);
