@@ -127,3 +127,26 @@ test.describe('message centre', () => {
     });
   }
 });
+
+test.describe('polls against a slow server', () => {
+  test('one poll at a time: ticks while a poll is held are skipped, polling resumes after it', async ({
+    page,
+    standIn,
+  }) => {
+    const polls = async () => (await standIn.log()).filter((e) => e.path === '/dtc/message/app_list').length;
+    await page.clock.install();
+    await openMessageCentre(page);
+    // the stand-in holds the next poll for 3 s (real time), then refuses it
+    await standIn.fault({ path: '/dtc/message/app_list', delayMs: 3000, status: 500, times: 1 });
+    await standIn.clearLog();
+    const failed = page.waitForEvent('console', (m) => m.text().startsWith('Error fetching messages: '));
+    await page.clock.fastForward(5000);
+    await expect.poll(polls).toBe(1);
+    // three more ticks while it is held (short of the 20 s time-out)
+    for (let tick = 0; tick < 3; tick += 1) await page.clock.fastForward(5000);
+    await failed;
+    await page.clock.fastForward(5000);
+    await expect.poll(polls).toBe(2);
+    await expect(page.getByTestId('message-summary').filter({ visible: true })).toHaveCount(4);
+  });
+});

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { StandInControl } from '../test_kit/control_client';
+import type { FaultOptions, StandInControl } from '../test_kit/control_client';
 import { expect, seedStorage, storedValue, test, toast } from './support';
 
 // Sign-in, push routing, token expiry and sign-out through the running journeys' build (test back end).
@@ -102,10 +102,6 @@ test.describe('sign-in form', () => {
         headers: { authorization: `Bearer ${token}` },
         status: 200,
       });
-
-    // the sign-in entry stays below the home page
-    await page.goBack();
-    await expect(page.getByRole('button', { name: '经销商登录' })).toBeVisible();
   });
 
   test('an employee signs in through IAM with the staff number', async ({ page, standIn }) => {
@@ -119,6 +115,48 @@ test.describe('sign-in form', () => {
     expect(iam?.query).toEqual({ username: 'staff', password: 'staff123' });
   });
 
+  // A stall runs past the app's real 20 s limit on the page's clock; the stand-in holds the
+  // request longer than the test runs, then refuses it (its real handler never runs).
+  const failures: Array<[string, Omit<FaultOptions, 'path'>, boolean]> = [
+    ['a server that does not answer', { delayMs: 25_000, status: 500 }, true],
+    ['a refusal (500)', { status: 500 }, false],
+    ['a dropped connection', { drop: true }, false],
+  ];
+  for (const [kind, hint, username, path] of [
+    ['经销商登录', '请输入账号', 'dealer', '/auth/oauth/token'],
+    ['内部员工登录', '请输入工号', 'staff', '/admin/iam/restful/login'],
+  ] as const) {
+    for (const [name, fault, stalls] of failures) {
+      test(`${kind}: ${name} ends the sign-in with its toast; the form is kept and signs in next time`, async ({
+        page,
+        standIn,
+      }) => {
+        await page.clock.install();
+        await openForm(page, kind);
+        await standIn.fault({ path, ...fault });
+        await signIn(page, hint, username, `${username}123`);
+        if (stalls) {
+          await expect(page.getByRole('progressbar', { name: '正在登录' })).toBeVisible();
+          await page.clock.fastForward(19_000);
+          await expect(page.getByRole('progressbar', { name: '正在登录' })).toBeVisible();
+          await page.clock.fastForward(2000);
+        }
+        await expect(toast(page, '登录失败，请稍后重试')).toBeVisible();
+        await expect(page.getByRole('progressbar', { name: '正在登录' })).toHaveCount(0);
+        await expect(page.getByPlaceholder(hint)).toHaveValue(username);
+        await expect(page.getByPlaceholder('请输入密码')).toHaveValue(`${username}123`);
+        await expect(topRoute(page)).toHaveAttribute('data-route-name', '/userLogin');
+        expect(await storedValue(page, 'access_token')).toBeNull();
+
+        // the fault is over: the same form signs in without leaving the screen
+        await standIn.clearFaults();
+        await page.getByRole('button', { name: '登录', exact: true }).click();
+        await expect(toast(page, '登录成功')).toBeVisible();
+        await expectHome(page);
+      });
+    }
+  }
+
   test('a wrong password shows the toast and keeps both fields', async ({ page }) => {
     await openForm(page, '经销商登录');
     await signIn(page, '请输入账号', 'dealer', 'wrong-password');
@@ -127,6 +165,41 @@ test.describe('sign-in form', () => {
     await expect(page.getByPlaceholder('请输入密码')).toHaveValue('wrong-password');
     await expect(topRoute(page)).toHaveAttribute('data-route-name', '/userLogin');
     expect(await storedValue(page, 'access_token')).toBeNull();
+  });
+});
+
+test.describe('web Back after sign-in', () => {
+  for (const [kind, hint, username] of [
+    ['经销商登录', '请输入账号', 'dealer'],
+    ['内部员工登录', '请输入工号', 'staff'],
+  ] as const) {
+    test(`after ${kind} Back stays on the home page, and the next Back leaves the app`, async ({ page }) => {
+      await openForm(page, kind);
+      await signIn(page, hint, username, `${username}123`);
+      await expectHome(page);
+      await expect(page.locator('.vt-page')).toHaveCount(1);
+
+      await page.goBack();
+      await expectHome(page);
+      await expect(page.getByRole('button', { name: kind })).toHaveCount(0);
+      await expect(page.locator('.vt-page')).toHaveCount(1);
+      expect(await storedValue(page, 'access_token')).toBeTruthy();
+
+      // not swallowed: the second Back leaves the app's history
+      await page.goBack();
+      await expect(page).toHaveURL('about:blank');
+    });
+  }
+
+  test('pages opened after sign-in still close with Back, down to the home page', async ({ page }) => {
+    await openForm(page, '经销商登录');
+    await signIn(page, '请输入账号', 'dealer', 'dealer123');
+    await expectHome(page);
+    await page.getByRole('button', { name: '消息' }).filter({ visible: true }).click();
+    await expect(topRoute(page)).toHaveAttribute('data-route-name', '/message');
+    await page.goBack();
+    await expectHome(page);
+    await expect(page.getByRole('button', { name: '经销商登录' })).toHaveCount(0);
   });
 });
 
@@ -195,6 +268,29 @@ test.describe('session end', () => {
       await expect
         .poll(async () => (await requestLog(standIn)).map((e) => `${e.method} ${e.path}`))
         .toEqual(expect.arrayContaining([serverSignOut, 'POST /admin/user/dtc/jPush/delete/null']));
+    });
+
+    test(`signing out after ${kind} without the server (${serverSignOut} dropped) still ends it here, across a reload`, async ({
+      page,
+      standIn,
+    }) => {
+      await openForm(page, kind);
+      await signIn(page, hint, username, `${username}123`);
+      await expectHome(page);
+      const [method, path] = serverSignOut.split(' ');
+      await standIn.fault({ path, method, drop: true });
+
+      await page.getByRole('button', { name: '我的' }).last().click();
+      await page.getByRole('button', { name: '退出登录' }).click();
+      await expect(toast(page, '已退出登录，但未能通知服务器')).toBeVisible();
+      await expect(page.getByRole('button', { name: '内部员工登录' })).toBeVisible();
+      await expect(page.locator('.vt-page')).toHaveCount(1);
+      for (const key of TOKEN_KEYS) expect(await storedValue(page, key)).toBeNull();
+
+      await page.reload();
+      await expect(page.getByRole('button', { name: '内部员工登录' })).toBeVisible();
+      await expect(topRoute(page)).toHaveAttribute('data-route-name', '/login');
+      for (const key of TOKEN_KEYS) expect(await storedValue(page, key)).toBeNull();
     });
   }
 });

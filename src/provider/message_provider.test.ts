@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred } from '../../test_kit/deferred';
+import { type Deferred, deferred } from '../../test_kit/deferred';
 import { type KeyValueStore, MemoryKeyValueStore, setStoresForTests } from '../platform/key_value_store';
 import type { Envelope } from '../requests/api_service';
 import { MessageProvider, type MessageProviderOptions } from './message_provider';
@@ -23,8 +23,23 @@ class FakeRequests {
   /** Answers for the next summary requests, made when the request is sent. */
   nextMessage: Array<() => Promise<Envelope<unknown>>> = [];
 
+  /** A slow server: when set, every summary request waits here until the test answers it. */
+  held: Deferred<Envelope<unknown>>[] | null = null;
+  open = 0;
+  /** The most summary requests open at one time. */
+  mostOpen = 0;
+
   getMessage = (): Promise<Envelope<unknown>> => {
     this.getMessageCalls += 1;
+    if (this.held !== null) {
+      const answer = deferred<Envelope<unknown>>();
+      this.held.push(answer);
+      this.open += 1;
+      this.mostOpen = Math.max(this.mostOpen, this.open);
+      return answer.promise.finally(() => {
+        this.open -= 1;
+      });
+    }
     return this.nextMessage.shift()?.() ?? Promise.resolve({ code: 0, data: this.summaries });
   };
   getPushMessages = (): Promise<Envelope<unknown>> => {
@@ -236,40 +251,71 @@ describe('MessageProvider results', () => {
     expect(p.messages.map((m) => m.type)).toEqual([1, 2]);
     expect(listener).toHaveBeenCalledTimes(1);
   });
+});
 
-  it('the poll that completes last wins, also when it started first', async () => {
+describe('MessageProvider: one poll at a time', () => {
+  /** The slow server's answers, in the order the requests were sent. */
+  function slowServer(): Deferred<Envelope<unknown>>[] {
+    requests.held = [];
+    return requests.held;
+  }
+
+  it.each([
+    ['answers', (held: Deferred<Envelope<unknown>>[]) => held[0].resolve({ data: [summary(3)] }), [3]],
+    ['fails', (held: Deferred<Envelope<unknown>>[]) => held[0].reject(new Error('HTTP 500')), []],
+  ])(
+    'ticks are skipped while a poll is in flight; when it %s the next tick polls again',
+    async (_name, settle, types) => {
+      signIn();
+      const server = slowServer();
+      const p = create();
+      await vi.advanceTimersByTimeAsync(30_000); // six ticks against a server that does not answer
+      expect(requests.getMessageCalls).toBe(1);
+      settle(server);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(p.messages.map((m) => m.type)).toEqual(types);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(requests.getMessageCalls).toBe(2);
+      server[1].resolve({ data: [summary(1), summary(2)] });
+      await vi.advanceTimersByTimeAsync(0);
+      // the poll completed last wins
+      expect(p.messages.map((m) => m.type)).toEqual([1, 2]);
+      expect(requests.mostOpen).toBe(1);
+    },
+  );
+
+  it('a screen asking while a poll is in flight gets one fresh poll right after it, never two at once', async () => {
     signIn();
+    const server = slowServer();
     const p = create();
     await vi.advanceTimersByTimeAsync(0);
-    const older = deferred<Envelope<unknown>>();
-    const newer = deferred<Envelope<unknown>>();
-    requests.nextMessage.push(
-      () => older.promise,
-      () => newer.promise,
-    );
-    await vi.advanceTimersByTimeAsync(5000); // older starts
-    await vi.advanceTimersByTimeAsync(5000); // newer starts
-    newer.resolve({ data: [summary(3)] });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(p.messages.map((m) => m.type)).toEqual([3]);
-    older.resolve({ data: [summary(1), summary(2), summary(4)] });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(p.messages.map((m) => m.type)).toEqual([1, 2, 4]);
-    expect(store.data.get('lastMessageSize')).toBe('3');
-  });
+    expect(requests.getMessageCalls).toBe(1);
+    let screensDone = 0;
+    // two screens ask before the first poll ends: they share one follow-up poll
+    const asked = [p.fetchMessages(), p.fetchMessages()];
+    for (const a of asked) void a.then(() => (screensDone += 1));
+    await vi.advanceTimersByTimeAsync(5000); // and the tick meanwhile is skipped
+    expect(requests.getMessageCalls).toBe(1);
 
-  it('a timer poll completing after a poll started by a screen replaces its result', async () => {
-    signIn();
-    const p = create();
-    await vi.advanceTimersByTimeAsync(0);
-    const timerPoll = deferred<Envelope<unknown>>();
-    requests.nextMessage.push(() => timerPoll.promise);
-    await vi.advanceTimersByTimeAsync(5000);
-    requests.summaries = [summary(2, '2024-05-04 10:00:00', { notTaskNum: 0 })];
-    await p.fetchMessages();
-    expect(p.messages[0].notTaskNum).toBe(0);
-    timerPoll.resolve({ data: [summary(2, '2024-05-03 10:00:00', { notTaskNum: 5 })] });
+    server[0].resolve({ data: [summary(2, '2024-05-03 10:00:00', { notTaskNum: 5 })] });
     await vi.advanceTimersByTimeAsync(0);
     expect(p.messages[0].notTaskNum).toBe(5);
+    expect(requests.getMessageCalls).toBe(2);
+    expect(screensDone).toBe(0);
+
+    server[1].resolve({ data: [summary(2, '2024-05-04 10:00:00', { notTaskNum: 0 })] });
+    await Promise.all(asked);
+    expect(screensDone).toBe(2);
+    // the screens see the poll they asked for, not the older one that was under way
+    expect(p.messages[0].notTaskNum).toBe(0);
+    expect(requests.mostOpen).toBe(1);
+
+    // with nothing in flight a screen's poll starts at once
+    const direct = p.fetchMessages();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests.getMessageCalls).toBe(3);
+    server[2].resolve({ data: [] });
+    await direct;
+    expect(p.messages).toEqual([]);
   });
 });

@@ -41,8 +41,10 @@ function parseStoredSize(raw: string | null): number {
 /**
  * The message summaries of the signed-in user, one per category, and the push
  * message list. Created once per run; from then on it polls the server every
- * 5 seconds. Polls are not serialised: each one that completes replaces both
- * lists wholesale, so the last one to complete wins.
+ * 5 seconds. One poll at a time: a tick that comes while a poll is in flight
+ * is skipped, so a slow server never sees polls pile up; a screen that asks
+ * for a poll meanwhile gets one fresh poll right after the current one. Each
+ * poll that completes replaces both lists wholesale, so the last one wins.
  */
 export class MessageProvider extends ChangeNotifier {
   #messages: readonly Message[] = [];
@@ -56,6 +58,10 @@ export class MessageProvider extends ChangeNotifier {
   #disposed = false;
   /** Whether a poll has replaced the lists yet. */
   #applied = false;
+  /** The poll in flight, if any. */
+  #inFlight: Promise<void> | null = null;
+  /** The one poll asked for while another was in flight; it starts when that one ends. */
+  #next: Promise<void> | null = null;
 
   /** Settles once the preference store is open and the stored count has been read. */
   readonly ready: Promise<void>;
@@ -68,7 +74,10 @@ export class MessageProvider extends ChangeNotifier {
     void this.fetchMessages();
     this.#stopTimer = (o.scheduler ?? intervalScheduler).every(
       o.intervalMs ?? MESSAGE_POLL_INTERVAL_MS,
-      () => void this.fetchMessages(),
+      () => {
+        // the poll in flight stands for this tick
+        if (this.#inFlight === null) void this.fetchMessages();
+      },
     );
   }
 
@@ -109,8 +118,30 @@ export class MessageProvider extends ChangeNotifier {
     return true;
   }
 
-  /** One poll of the summaries and the push messages; a failure leaves everything as it was. */
-  async fetchMessages(): Promise<void> {
+  /**
+   * A poll of the summaries and the push messages; a failure leaves everything
+   * as it was. While a poll is in flight this asks for one more right after it
+   * (callers asking meanwhile share it) and settles when that one has ended.
+   */
+  fetchMessages(): Promise<void> {
+    if (this.#disposed) return Promise.resolve();
+    if (this.#inFlight === null) return this.#start();
+    this.#next ??= this.#inFlight.then(() => {
+      this.#next = null;
+      return this.#start();
+    });
+    return this.#next;
+  }
+
+  #start(): Promise<void> {
+    const poll = this.#poll().finally(() => {
+      if (this.#inFlight === poll) this.#inFlight = null;
+    });
+    this.#inFlight = poll;
+    return poll;
+  }
+
+  async #poll(): Promise<void> {
     if (this.#disposed) return;
     try {
       if (!(await this.#signedIn())) return;

@@ -24,6 +24,20 @@ describe('transport', () => {
     expect(second.headers.authorization).toBe(`Bearer ${token}`);
   });
 
+  it('a POST that names its session sends that token, whether another one is stored or none', async () => {
+    const named = (await kit.standIn.session('dealer')).access_token;
+    const stored = await signIn('staff');
+    const multipart = { isFormData: true, bearer: named };
+    for (const o of [{ bearer: named }, { isUrlEncoded: true, bearer: named }, multipart]) {
+      await ApiService.postRequest(COUNTS, { userId: '' }, o);
+    }
+    kit.store.data.delete('access_token');
+    await ApiService.postRequest(COUNTS, { userId: '' }, { bearer: named });
+    const sent = (await requestLog()).map((e) => e.headers.authorization);
+    expect(sent).toEqual(Array(4).fill(`Bearer ${named}`));
+    expect(sent).not.toContain(`Bearer ${stored}`);
+  });
+
   it('sends JSON, URL-encoded and multipart bodies; multipart wins over URL-encoded', async () => {
     await signIn();
     const calls = [

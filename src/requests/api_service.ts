@@ -1,7 +1,14 @@
 import { Config } from '../comm/config';
 import type { LocalFile } from '../models/local_file';
 import { debugLog, testLog } from '../utils/log';
-import { HttpClient, type HttpError, type HttpResponse, isCancel, isHttpError } from './http_client';
+import {
+  HttpClient,
+  type HttpError,
+  type HttpResponse,
+  headerValue,
+  isCancel,
+  isHttpError,
+} from './http_client';
 import { requestErrorOf } from './request_error';
 import { TokenStorage } from './token_storage';
 import { FailureKind, failureKindOf, type PhaseTimeouts, xhrAdapter } from './transport';
@@ -112,7 +119,9 @@ export const ApiService = {
     instance.interceptors.request.use(async (config) => {
       const token = await TokenStorage.getAccessToken();
       testLog(`Request: ${(config.method ?? 'get').toUpperCase()} ${pathOf(config.url)}`);
-      return token ? { ...config, headers: { ...config.headers, Authorization: `Bearer ${token}` } } : config;
+      // a request that names its session itself (the unbinding after a sign-out) keeps it
+      if (!token || headerValue(config.headers, 'Authorization') !== undefined) return config;
+      return { ...config, headers: { ...config.headers, Authorization: `Bearer ${token}` } };
     });
 
     instance.interceptors.response.use(
@@ -136,6 +145,15 @@ export const ApiService = {
     return shared().defaults.baseURL ?? '';
   },
 
+  /**
+   * The phase time-outs of the shared client (20 s to connect and to receive
+   * unless `init` was given others); the defaults before `init` has run. The
+   * sign-in requests, which go through a client of their own, take the same.
+   */
+  get timeouts(): PhaseTimeouts {
+    return { ...(client?.defaults.phaseTimeouts ?? DEFAULT_TIMEOUTS) };
+  },
+
   getRequest<T = Envelope>(
     path: string,
     o: { queryParameters?: Record<string, unknown>; signal?: AbortSignal } = {},
@@ -143,18 +161,25 @@ export const ApiService = {
     return run(() => shared().get<T>(path, { params: o.queryParameters, signal: o.signal }));
   },
 
+  /**
+   * POST `path` with a JSON body (a multipart or URL-encoded one when asked).
+   * `bearer` sends that session's token instead of the stored one.
+   */
   postRequest<T = Envelope>(
     path: string,
     data?: unknown,
-    o: { isFormData?: boolean; isUrlEncoded?: boolean } = {},
+    o: { isFormData?: boolean; isUrlEncoded?: boolean; bearer?: string } = {},
   ): Promise<T> {
+    const auth: Record<string, string> = o.bearer ? { Authorization: `Bearer ${o.bearer}` } : {};
     if (o.isFormData) {
       const form = new FormData();
       for (const [key, value] of Object.entries((data ?? {}) as Record<string, unknown>)) {
         if (value instanceof Blob) form.append(key, value, value instanceof File ? value.name : key);
         else if (value !== undefined && value !== null) form.append(key, String(value));
       }
-      return run(() => shared().post<T>(path, form, { headers: { 'Content-Type': 'multipart/form-data' } }));
+      return run(() =>
+        shared().post<T>(path, form, { headers: { 'Content-Type': 'multipart/form-data', ...auth } }),
+      );
     }
     if (o.isUrlEncoded) {
       const body = new URLSearchParams();
@@ -163,11 +188,13 @@ export const ApiService = {
       }
       return run(() =>
         shared().post<T>(path, body.toString(), {
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...auth },
         }),
       );
     }
-    return run(() => shared().post<T>(path, data ?? {}, { headers: { 'Content-Type': 'application/json' } }));
+    return run(() =>
+      shared().post<T>(path, data ?? {}, { headers: { 'Content-Type': 'application/json', ...auth } }),
+    );
   },
 
   putRequest<T = Envelope>(path: string, data?: unknown): Promise<T> {

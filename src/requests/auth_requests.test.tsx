@@ -167,6 +167,41 @@ describe('sign-in requests', () => {
     expect(nav.routes.map((r) => r.settings.name)).toEqual(['/']);
   });
 
+  it("the sign-in client has the shared client's limits: 20 s to connect and to receive by default", () => {
+    ApiService.init();
+    expect(ApiService.timeouts).toMatchObject({ connectTimeout: 20_000, receiveTimeout: 20_000 });
+    ApiService.init({ connectTimeout: 300 });
+    expect(ApiService.timeouts).toMatchObject({ connectTimeout: 300, receiveTimeout: 20_000 });
+  });
+
+  it.each([
+    ['a server that does not answer', { delayMs: 1500, status: 500 }, FailureKind.connectionTimeout],
+    [
+      'a reply that stops half-way',
+      { stallMs: 1500, body: { access_token: 'x', user_info: { username: 'staff' } } },
+      FailureKind.receiveTimeout,
+    ],
+  ])("a stalled sign-in (%s) fails at the shared client's time-out", async (_name, plan, kind) => {
+    // short limits, so the test waits a fraction of a second for what is 20 s in the app
+    ApiService.init({ connectTimeout: 150, receiveTimeout: 150 });
+    ApiService.useBaseUrl(kit.standIn.origin);
+    await kit.standIn.fault({ path: IAM, times: 1, ...plan });
+    await kit.standIn.fault({ path: OAUTH, times: 1, ...plan });
+    for (const call of [
+      () => AuthRequests.loginInternal('staff', 'staff123'),
+      async () => AuthRequests.login('dealer', await encrypt('dealer123')),
+    ]) {
+      const failure = await call().catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(RequestError);
+      expect((failure as RequestError).kind).toBe(kind);
+      expect(String((failure as Error).message)).not.toContain('staff123');
+    }
+    // the fault has passed: with the usual limits again the next sign-in goes through
+    ApiService.init({ connectTimeout: 2000, receiveTimeout: 2000 });
+    await expect(AuthRequests.loginInternal('staff', 'staff123')).resolves.toHaveProperty('access_token');
+    expect(consoleLines).toEqual([]);
+  });
+
   it('a refused client credential (401) is a failure of the call, not a token expiry', async () => {
     const nav = attachNavigator();
     void nav.pushNamed('/');

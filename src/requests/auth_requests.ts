@@ -31,12 +31,14 @@ export const INTERNAL_USER = '内部用户';
 /**
  * A fresh client for one sign-in: none of the shared client's hooks (no bearer
  * token, no request log, no token-expiry handling), the base address in use
- * right now, the client's default time-outs.
+ * right now, and the shared client's time-outs, so that a stalled server ends
+ * the sign-in with a failure instead of keeping it waiting for ever.
  */
 function signInClient(extraHeaders: Record<string, string> = {}): HttpClient {
   return new HttpClient({
     baseURL: Config.baseUrl,
     adapter: xhrAdapter,
+    phaseTimeouts: ApiService.timeouts,
     validateStatus: (status) => status >= 200 && status < 300,
     headers: {
       Authorization: `Basic ${Settings.oauthClientCredential}`,
@@ -112,11 +114,16 @@ async function jPushBindUser(registrationId: string | null, systemType: string):
   return reply.data;
 }
 
-/** Removes the binding of the device's push registration. */
-async function jPushUnbindUser(registrationId: string | null): Promise<unknown> {
+/**
+ * Removes the binding of the device's push registration. `bearer` names the
+ * session to unbind from when it is no longer the stored one (a sign-out whose
+ * server request failed has already cleared it).
+ */
+async function jPushUnbindUser(registrationId: string | null, o: { bearer?: string } = {}): Promise<unknown> {
   const reply = await ApiService.postRequest<Envelope>(
     `${JPUSH_DELETE}${encodeURIComponent(String(registrationId))}`,
     {},
+    { bearer: o.bearer },
   );
   return reply.data;
 }

@@ -7,6 +7,7 @@ import { Settings } from '../comm/settings';
 import { MyRouteObserver } from '../observer/my_route_observer';
 import { setPushRegistrationId } from '../platform/push_state';
 import { Stores } from '../provider/stores';
+import { ApiService } from '../requests/api_service';
 import { AuthRequests } from '../requests/auth_requests';
 import { NavigatorState, PageRoute, type RouteSettings } from '../toolkit/navigator';
 import { getActiveToasts, ToastHost } from '../toolkit/toast';
@@ -62,8 +63,8 @@ describe('logout', () => {
   beforeEach(() => {
     unbinds = [];
     const original = AuthRequests.jPushUnbindUser;
-    vi.spyOn(AuthRequests, 'jPushUnbindUser').mockImplementation((id) => {
-      const pending = original(id);
+    vi.spyOn(AuthRequests, 'jPushUnbindUser').mockImplementation((...args) => {
+      const pending = original(...args);
       unbinds.push(pending.catch(() => undefined));
       return pending;
     });
@@ -84,7 +85,7 @@ describe('logout', () => {
     setPushRegistrationId('1a0018970a');
     await storeSession('dealer', 'external');
 
-    await act(() => signOut());
+    expect(await act(() => signOut())).toBe('signedOut');
     expect(currentRouteName()).toBe('/login');
     expect(nav.routes.map((r) => r.settings.name)).toEqual(['/login']);
     expect(Stores.user.userInfo).toEqual({});
@@ -123,42 +124,84 @@ describe('logout', () => {
     expect(getActiveToasts()).toEqual([]);
   });
 
-  it.each([true, false])(
-    'a failed server sign-out (toasts %s) fails with "退出登录失败!" and leaves everything in place',
-    async (isShowToast) => {
+  describe('when the server sign-out fails, the device still forgets the session', () => {
+    const IAM_LOGOUT = '/idp/profile/OAUTH2/Redirect/GLO';
+    const OAUTH_LOGOUT = '/auth/token/logout';
+    const UNBIND = '/admin/user/dtc/jPush/delete/1a0018970a';
+
+    it.each([
+      ['external', 'dealer', OAUTH_LOGOUT, 'status 500', { status: 500 }, true],
+      ['external', 'dealer', OAUTH_LOGOUT, 'a dropped connection', { drop: true }, false],
+      ['iam', 'staff', IAM_LOGOUT, 'status 502', { status: 502, body: 'Bad Gateway' }, true],
+      ['iam', 'staff', IAM_LOGOUT, 'a dropped connection', { drop: true }, false],
+    ])(
+      'kind "%s" (%s), %s fails with %s: session cleared, "/login", the truth told (toasts %s)',
+      async (kind, username, path, _fault, plan, isShowToast) => {
+        vi.spyOn(Settings, 'iamLogoutOriginTest', 'get').mockReturnValue(kit.standIn.origin);
+        mountToasts();
+        const nav = attachNavigator();
+        void nav.pushNamed('/');
+        void nav.pushNamed('/setting');
+        setPushRegistrationId('1a0018970a');
+        const token = await storeSession(username, kind);
+        await kit.standIn.fault({ path, ...plan });
+
+        const outcome = await act(() => signOut({ isShowToast }));
+        expect(outcome).toBe('serverNotTold');
+        expect(getActiveToasts()).toEqual(isShowToast ? ['已退出登录，但未能通知服务器'] : []);
+        expect(currentRouteName()).toBe('/login');
+        expect(nav.routes.map((r) => r.settings.name)).toEqual(['/login']);
+        expect(Stores.user.userInfo).toEqual({});
+        // cleared by the time the sign-out settles: a reload finds no session
+        for (const key of ['access_token', 'refresh_token', 'user_info']) {
+          expect(kit.store.data.has(key)).toBe(false);
+        }
+        expect(kit.store.data.get('isInternal')).toBe(kind);
+
+        // the server still holds the session, so the device is unbound from it with its token
+        await Promise.all(unbinds);
+        const unbind = (await kit.standIn.requestLog()).find((e) => e.path === UNBIND);
+        expect(unbind).toMatchObject({ method: 'POST', status: 200 });
+        expect(unbind?.headers.authorization).toBe(`Bearer ${token}`);
+        expect(consoleLines.join('\n')).not.toContain(token);
+      },
+    );
+
+    it('a server that does not answer ends the sign-out at the time-out, signed out all the same', async () => {
+      // short limits stand for the app's 20 s
+      ApiService.init({ connectTimeout: 150, receiveTimeout: 150 });
+      ApiService.useBaseUrl(kit.standIn.origin);
       mountToasts();
       const nav = attachNavigator();
       void nav.pushNamed('/');
-      void nav.pushNamed('/setting');
       await storeSession('dealer', 'external');
-      await kit.standIn.fault({ path: '/auth/token/logout', status: 500 });
+      await kit.standIn.fault({ path: OAUTH_LOGOUT, delayMs: 600, status: 500 });
 
-      const failure = await act(() => signOut({ isShowToast }).catch((e: unknown) => e));
-      expect(failure).toBeInstanceOf(Error);
-      expect((failure as Error).message).toBe('退出登录失败!');
-      expect(getActiveToasts()).toEqual(isShowToast ? ['退出登录失败！'] : []);
-      expect(nav.routes.map((r) => r.settings.name)).toEqual(['/', '/setting']);
-      expect(kit.store.data.has('access_token')).toBe(true);
-      expect(Stores.user.userInfo).toMatchObject({ username: 'dealer' });
-      expect((await kit.standIn.requestLog()).some((e) => e.path.includes('jPush'))).toBe(false);
-    },
-  );
+      expect(await act(() => signOut())).toBe('serverNotTold');
+      expect(getActiveToasts()).toEqual(['已退出登录，但未能通知服务器']);
+      expect(nav.routes.map((r) => r.settings.name)).toEqual(['/login']);
+      expect(kit.store.data.has('access_token')).toBe(false);
+    });
 
-  it('with an expired token: 401 → token expiry shows "/login", and the sign-out still reports failure', async () => {
-    mountToasts();
-    const nav = attachNavigator();
-    void nav.pushNamed('/');
-    void nav.pushNamed('/setting');
-    await storeSession('dealer', 'external');
-    await kit.standIn.control('POST', '/__test/expire', { username: 'dealer' });
+    it('with an expired token: the expiry handling shows "/login" once, and the sign-out completes', async () => {
+      mountToasts();
+      const pushes: string[] = [];
+      const nav = attachNavigator();
+      void nav.pushNamed('/');
+      void nav.pushNamed('/setting');
+      nav.subscribe(() => pushes.push(nav.routes.map((r) => `${r.settings.name}#${r.id}`).join(' ')));
+      await storeSession('dealer', 'external');
+      await kit.standIn.control('POST', '/__test/expire', { username: 'dealer' });
 
-    const failure = await act(() => signOut().catch((e: unknown) => e));
-    expect((failure as Error).message).toBe('退出登录失败!');
-    expect(getActiveToasts()).toEqual(['退出登录失败！']);
-    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/login']);
-    expect(Stores.user.userInfo).toEqual({});
-    await vi.waitFor(() => expect(kit.store.data.has('access_token')).toBe(false));
-    expect(consoleLines).toContain('Token expired. Redirecting to login...');
+      expect(await act(() => signOut())).toBe('serverNotTold');
+      expect(getActiveToasts()).toEqual(['已退出登录，但未能通知服务器']);
+      expect(nav.routes.map((r) => r.settings.name)).toEqual(['/login']);
+      // one change of the stack: the sign-in entry is not opened a second time
+      expect(pushes).toHaveLength(1);
+      expect(Stores.user.userInfo).toEqual({});
+      expect(kit.store.data.has('access_token')).toBe(false);
+      expect(consoleLines).toContain('Token expired. Redirecting to login...');
+    });
   });
 
   it('fails before any request when no sign-in kind was ever stored', async () => {

@@ -5,40 +5,63 @@ import { showToast } from '../toolkit/toast';
 import { debugLog } from '../utils/log';
 import { endSession } from './session';
 
-export const LOGOUT_FAILED_TOAST = '退出登录失败！';
-export const LOGOUT_FAILED_ERROR = '退出登录失败!';
 export const LOGOUT_DONE_TOAST = '退出登录成功！';
+/** The device has forgotten the session, but the server's sign-out request failed. */
+export const LOGOUT_SERVER_FAILED_TOAST = '已退出登录，但未能通知服务器';
 
 /**
- * Signs the user out: the server sign-out of the stored sign-in kind, then the
- * local clean-up and the sign-in entry, then the push binding is removed.
- * Fails with "退出登录失败!" when the server sign-out failed; stored data,
- * user and screens then stay as they are.
+ * How a sign-out ended: "signedOut" when the server ended the session too,
+ * "serverNotTold" when only this device forgot it (the server's sign-out
+ * request failed; the session may stay open there until it expires).
  */
-export async function logout({ isShowToast = true }: { isShowToast?: boolean } = {}): Promise<void> {
-  const kind = await TokenStorage.getInternal();
-  const signedOut = await (kind === 'iam'
-    ? AuthRequests.logout({ loginType: INTERNAL_USER })
-    : AuthRequests.logout()
-  ).then(
-    () => true,
-    () => false,
-  );
-  dispose(signedOut, isShowToast);
-  void AuthRequests.jPushUnbindUser(pushRegistrationId()).catch((error: unknown) =>
+export type SignOutOutcome = 'signedOut' | 'serverNotTold';
+
+function unbindPush(o: { bearer?: string } = {}): void {
+  void AuthRequests.jPushUnbindUser(pushRegistrationId(), o).catch((error: unknown) =>
     debugLog(`Push unbinding failed: ${(error as Error).message}`),
   );
 }
 
-function dispose(signedOut: boolean, isShowToast: boolean): void {
-  if (!signedOut) {
-    if (isShowToast) showToast(LOGOUT_FAILED_TOAST);
-    throw new Error(LOGOUT_FAILED_ERROR);
-  }
-  endSession({
-    keepSignInScreens: false,
+/**
+ * Signs the user out: the server sign-out of the stored sign-in kind, then the
+ * local clean-up (stored tokens and user record, the current user, the sign-in
+ * entry as the only route) and the push unbinding. The device forgets the
+ * session whether or not the server could be told: a user who asked to leave
+ * is never left signed in, and a reload finds no session. Resolves once the
+ * stored tokens are removed. Fails, before any request, only when no sign-in
+ * kind was ever stored.
+ */
+export async function logout({
+  isShowToast = true,
+}: {
+  isShowToast?: boolean;
+} = {}): Promise<SignOutOutcome> {
+  const kind = await TokenStorage.getInternal();
+  // read before the clean-up: the unbinding after a failed server sign-out still names the session
+  const token = await TokenStorage.getAccessToken();
+  const toldServer = await (kind === 'iam'
+    ? AuthRequests.logout({ loginType: INTERNAL_USER })
+    : AuthRequests.logout()
+  ).then(
+    () => true,
+    (error: unknown) => {
+      debugLog(`Server sign-out failed: ${(error as Error).message}`);
+      return false;
+    },
+  );
+  const cleared = endSession({
+    // a refused token has already brought the sign-in entry up: it is not opened twice
+    keepSignInScreens: !toldServer,
     onClearFailed: (error: unknown) =>
       debugLog(`Clearing the stored sign-in failed: ${(error as Error).message}`),
   });
-  if (isShowToast) showToast(LOGOUT_DONE_TOAST);
+  if (toldServer) {
+    unbindPush();
+  } else if (token !== null) {
+    // the server may still hold the session: unbind this device from it where the server answers
+    unbindPush({ bearer: token });
+  }
+  if (isShowToast) showToast(toldServer ? LOGOUT_DONE_TOAST : LOGOUT_SERVER_FAILED_TOAST);
+  await cleared;
+  return toldServer ? 'signedOut' : 'serverNotTold';
 }

@@ -17,14 +17,17 @@ export interface SessionEnd {
  * The local clean-up of a session, in its one order: the stored tokens (the
  * sign-in kind stays), the current user, then the sign-in entry as the only
  * route (recorded as the current route at once, so that a refusal arriving in
- * the meantime finds a sign-in screen current).
+ * the meantime finds a sign-in screen current). The user and the route change
+ * at once; the returned promise settles when the stored tokens are gone (or
+ * their removal failed and was handed to `onClearFailed`).
  */
-export function endSession(o: SessionEnd): void {
-  void TokenStorage.clearToken().catch(o.onClearFailed);
+export function endSession(o: SessionEnd): Promise<void> {
+  const cleared = TokenStorage.clearToken().catch(o.onClearFailed);
   Stores.user.setUserInfo({});
-  if (o.keepSignInScreens && SIGN_IN_ROUTES.some((name) => isCurrentRoute(name))) return;
+  if (o.keepSignInScreens && SIGN_IN_ROUTES.some((name) => isCurrentRoute(name))) return cleared;
   setCurrentRouteName(RouteNames.login);
   navigatorKey.currentState?.pushNamedAndRemoveUntil(RouteNames.login, () => false);
+  return cleared;
 }
 
 /**
@@ -34,5 +37,5 @@ export function endSession(o: SessionEnd): void {
  */
 export function handleTokenExpired(): void {
   debugLog('Token expired. Redirecting to login...');
-  endSession({ keepSignInScreens: true, onClearFailed: () => undefined });
+  void endSession({ keepSignInScreens: true, onClearFailed: () => undefined });
 }

@@ -35,7 +35,7 @@ describe('personal page model', () => {
   });
 
   it('"退出登录" signs out, and a failed sign-out does not fail the tap', async () => {
-    vi.mocked(logout).mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('退出登录失败!'));
+    vi.mocked(logout).mockResolvedValueOnce('signedOut').mockRejectedValueOnce(new Error('no sign-in kind'));
     await expect(onLogout()).resolves.toBeUndefined();
     await expect(onLogout()).resolves.toBeUndefined();
     expect(logout).toHaveBeenCalledTimes(2);

@@ -16,7 +16,11 @@ export function roleLabel(user: MyUser): string {
   return RoleExtension.label(RoleExtension.fromNameString(user.roleCodes[0] ?? ''));
 }
 
-/** "退出登录": signs out. When that fails the page stays as it is (the sign-out shows its own toast). */
+/**
+ * "退出登录": signs out (the sign-out says how it went in its toast; the device
+ * forgets the session even when the server cannot be told). Should it fail
+ * outright (no sign-in kind stored), the page stays as it is.
+ */
 export async function onLogout(): Promise<void> {
   try {
     await logout();

@@ -4,7 +4,10 @@ import { useStandIn } from '../../../test_kit/use_stand_in';
 import { Config } from '../../comm/config';
 import { FakeNativeChannel, setNativeChannelForTests } from '../../platform/native_channel';
 import { Stores } from '../../provider/stores';
+import { ApiService } from '../../requests/api_service';
 import { AuthRequests, type SignInReply } from '../../requests/auth_requests';
+import { handleTokenExpired } from '../../session/session';
+import { NavigatorState, PageRoute, type Route, type RouteSettings } from '../../toolkit/navigator';
 import { showToast } from '../../toolkit/toast';
 import {
   KIND_DEALER,
@@ -21,7 +24,7 @@ vi.mock('../../toolkit/toast', () => ({ showToast: vi.fn() }));
 
 const kit = useStandIn({ timeouts: { connectTimeout: 2000, receiveTimeout: 2000 } });
 let channel: FakeNativeChannel;
-let nav: { pushReplacementNamed: Mock<(name: string) => unknown> };
+let nav: { pushNamedAndRemoveUntil: Mock<(name: string, predicate: (route: Route) => boolean) => unknown> };
 
 const toasts = () => vi.mocked(showToast).mock.calls.map((c) => c[0]);
 
@@ -36,7 +39,7 @@ beforeEach(() => {
   vi.mocked(showToast).mockClear();
   channel = new FakeNativeChannel();
   setNativeChannelForTests(channel);
-  nav = { pushReplacementNamed: vi.fn() };
+  nav = { pushNamedAndRemoveUntil: vi.fn() };
   Config.isTest = true;
   vi.spyOn(Config, 'baseUrl', 'get').mockReturnValue(kit.standIn.origin);
 });
@@ -92,7 +95,7 @@ describe('handleLogin', () => {
     expect(m.loading).toBe(false);
     expect(seen).toEqual(expect.arrayContaining([true, false]));
     expect(toasts()).toEqual(['登录失败，请检查账号和密码']);
-    expect(nav.pushReplacementNamed).not.toHaveBeenCalled();
+    expect(nav.pushNamedAndRemoveUntil).not.toHaveBeenCalled();
     unmount();
   });
 
@@ -101,12 +104,20 @@ describe('handleLogin', () => {
     [KIND_DEALER, 'dealer', 'external'],
     [KIND_PARTNER, 'partner', 'dealer'],
   ])(
-    '%s: %s is signed in, stored as "%s" and the home page replaces the form',
+    '%s: %s is signed in, stored as "%s" and the home page replaces every route',
     async (kind, user, stored) => {
-      const m = model(kind, { username: user, password: `${user}123` });
+      const stack = new NavigatorState({
+        onGenerateRoute: (settings: RouteSettings) => new PageRoute({ settings, builder: () => null }),
+      });
+      void stack.pushNamed('/login');
+      void stack.pushNamed('/userLogin');
+      const m = new UserLoginModel(kind, stack);
+      m.setUsername(user);
+      m.setPassword(`${user}123`);
       await m.handleLogin();
       expect(toasts()).toEqual(['登录成功']);
-      expect(nav.pushReplacementNamed).toHaveBeenCalledWith('/');
+      // nothing to go back to: the sign-in entry is gone from the stack
+      expect(stack.routes.map((r) => r.settings.name)).toEqual(['/']);
       expect(Stores.user.username).toBe(user);
       await vi.waitFor(() => expect(kit.store.data.get('isInternal')).toBe(stored));
       await vi.waitFor(async () =>
@@ -125,8 +136,41 @@ describe('handleLogin', () => {
     expect(toasts()).toEqual(['登录失败，请稍后重试']);
     expect(Stores.user.userInfo).toEqual({});
     expect(kit.store.data.has('access_token')).toBe(false);
-    expect(nav.pushReplacementNamed).not.toHaveBeenCalled();
+    expect(nav.pushNamedAndRemoveUntil).not.toHaveBeenCalled();
   });
+});
+
+describe('a stalled server', () => {
+  it.each([
+    [KIND_EMPLOYEE, 'staff', '/admin/iam/restful/login'],
+    [KIND_DEALER, 'dealer', '/auth/oauth/token'],
+  ])(
+    '%s: the sign-in ends at the time-out with "登录失败，请稍后重试", stops loading and can be tried again',
+    async (kind, user, path) => {
+      // short limits stand for the app's 20 s
+      ApiService.init({ connectTimeout: 150, receiveTimeout: 150 }, handleTokenExpired);
+      // a late refusal: the real handler never runs, so no session is opened behind the test's back
+      await kit.fault({ path, delayMs: 600, status: 500, times: 1 });
+      const m = model(kind, { username: user, password: `${user}123` });
+      const unmount = m.mount();
+      await m.handleLogin();
+      expect(toasts()).toEqual(['登录失败，请稍后重试']);
+      expect(m.loading).toBe(false);
+      expect(m.username).toBe(user);
+      expect(m.password).toBe(`${user}123`);
+      expect(kit.store.data.has('access_token')).toBe(false);
+      expect(nav.pushNamedAndRemoveUntil).not.toHaveBeenCalled();
+      // the client gave up on that request, so the stand-in's log never gets its status
+      await kit.standIn.control('DELETE', '/__test/log');
+
+      // the usual limits again, so that a busy machine does not fail the retry
+      ApiService.init({ connectTimeout: 2000, receiveTimeout: 2000 }, handleTokenExpired);
+      await m.handleLogin();
+      expect(toasts()).toEqual(['登录失败，请稍后重试', '登录成功']);
+      expect(nav.pushNamedAndRemoveUntil).toHaveBeenCalledTimes(1);
+      unmount();
+    },
+  );
 });
 
 describe('handleLoginViaFeiShu', () => {
@@ -181,7 +225,7 @@ describe('handleLoginViaFeiShu', () => {
     await vi.waitFor(() => expect(m.feiShuInstalled).toBe(true));
     await m.handleLoginViaFeiShu();
     expect(toasts()).toEqual(said);
-    expect(nav.pushReplacementNamed.mock.calls.length > 0).toBe(home);
+    expect(nav.pushNamedAndRemoveUntil.mock.calls.length > 0).toBe(home);
     if (home) await vi.waitFor(() => expect(kit.store.data.get('isInternal')).toBe('iam'));
   });
 });

@@ -6,6 +6,7 @@ import {
   signInViaFeiShu,
   signInWithPassword,
 } from '../../session/sign_in';
+import type { Route } from '../../toolkit/navigator';
 import { showToast } from '../../toolkit/toast';
 import { debugLog, testLog } from '../../utils/log';
 
@@ -30,9 +31,9 @@ function describeFailure(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-/** What the model needs of the navigator: the home page replaces the form after a sign-in. */
+/** What the model needs of the navigator: the home page replaces every route after a sign-in. */
 export interface UserLoginNavigation {
-  pushReplacementNamed(name: string): unknown;
+  pushNamedAndRemoveUntil(name: string, predicate: (route: Route) => boolean): unknown;
 }
 
 /**
@@ -103,9 +104,14 @@ export class UserLoginModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * The home page becomes the only route: the sign-in entry and the form
+   * below it leave the stack, so no back action (browser or device) can show
+   * them to a signed-in user, just as after a start with a stored session.
+   */
   #signedIn(): void {
     showToast('登录成功');
-    void this.#nav.pushReplacementNamed(RouteNames.home);
+    void this.#nav.pushNamedAndRemoveUntil(RouteNames.home, () => false);
   }
 
   /** "登录": both fields are needed; then the sign-in of the form's kind. */
