@@ -50,7 +50,7 @@ describe('MyApp consent gate', () => {
   afterEach(() => {
     vi.useRealTimers();
     setPlatformForTests(null);
-    navigatorKey._attach(null);
+    navigatorKey.attach(null);
   });
 
   it('starts nothing while consent is loading, then push and the upgrade check 3 s after "agree" loads', async () => {

@@ -28,7 +28,7 @@ beforeEach(() => {
   nav = new NavigatorState({
     onGenerateRoute: (settings: RouteSettings) => new PageRoute({ settings, builder: () => null }),
   });
-  navigatorKey._attach(nav);
+  navigatorKey.attach(nav);
   void nav.pushNamed('/');
   void nav.pushNamed('/message');
   lines = [];
@@ -41,7 +41,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  navigatorKey._attach(null);
+  navigatorKey.attach(null);
   setPlatformForTests(null);
   Config.isTest = false;
   vi.unstubAllEnvs();
@@ -102,7 +102,7 @@ describe('routing an opened notification', () => {
   });
 
   it('does nothing without a root navigator', () => {
-    navigatorKey._attach(null);
+    navigatorKey.attach(null);
     expect(() => routeOpenedNotification(android({ type: '3' }), false)).not.toThrow();
   });
 });

@@ -39,7 +39,7 @@ function attachNavigator(): NavigatorState {
     onGenerateRoute: (settings: RouteSettings) => new PageRoute({ settings, builder: () => null }),
     observers: [new MyRouteObserver()],
   });
-  navigatorKey._attach(nav);
+  navigatorKey.attach(nav);
   return nav;
 }
 
@@ -73,7 +73,7 @@ beforeEach(() => {
 afterEach(() => {
   Config.isTest = false;
   setPlatformForTests(null);
-  navigatorKey._attach(null);
+  navigatorKey.attach(null);
 });
 
 describe('sign-in requests', () => {

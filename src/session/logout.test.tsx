@@ -24,7 +24,7 @@ function attachNavigator(): NavigatorState {
     onGenerateRoute: (settings: RouteSettings) => new PageRoute({ settings, builder: () => null }),
     observers: [new MyRouteObserver()],
   });
-  navigatorKey._attach(nav);
+  navigatorKey.attach(nav);
   return nav;
 }
 
@@ -53,7 +53,7 @@ beforeEach(() => {
 
 afterEach(() => {
   Config.isTest = false;
-  navigatorKey._attach(null);
+  navigatorKey.attach(null);
 });
 
 describe('logout', () => {

@@ -21,12 +21,12 @@ function attachNavigator(...observers: NavigatorObserver[]): NavigatorState {
     onGenerateRoute: (settings: RouteSettings) => new PageRoute({ settings, builder: () => null }),
     observers: [new MyRouteObserver(), ...observers],
   });
-  navigatorKey._attach(nav);
+  navigatorKey.attach(nav);
   return nav;
 }
 
 afterEach(() => {
-  navigatorKey._attach(null);
+  navigatorKey.attach(null);
   setCurrentRouteName('');
 });
 

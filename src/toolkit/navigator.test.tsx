@@ -226,7 +226,7 @@ describe('installBrowserBack', () => {
   function setup(...pages: string[]) {
     const { nav } = stack(...pages);
     const key = new NavigatorKey();
-    key._attach(nav);
+    key.attach(nav);
     const pushState = vi.spyOn(window.history, 'pushState');
     uninstall = installBrowserBack(key);
     const back = () => window.dispatchEvent(new PopStateEvent('popstate', { state: { vorlinNav: 'base' } }));
@@ -286,7 +286,7 @@ describe('installBrowserBack', () => {
     const key = new NavigatorKey();
     uninstall = installBrowserBack(key);
     const { nav } = stack('a', 'b');
-    key._attach(nav);
+    key.attach(nav);
     window.dispatchEvent(new PopStateEvent('popstate', { state: { vorlinNav: 'base' } }));
     expect(names(nav)).toEqual(['a']);
   });

@@ -40,9 +40,9 @@ export abstract class Route<T = unknown> {
   readonly builder: () => ReactNode;
 
   /** Set by the navigator: the route slides/fades in when it appears (not for the first route or replacements). */
-  _animateIn = false;
-  private _completed = false;
-  private readonly _resolve: (result: unknown) => void;
+  animateIn = false;
+  #completed = false;
+  readonly #resolve: (result: unknown) => void;
 
   constructor(builder: () => ReactNode, settings: RouteSettings | undefined) {
     this.builder = builder;
@@ -51,7 +51,7 @@ export abstract class Route<T = unknown> {
     this.popped = new Promise<T | undefined>((r) => {
       resolve = r;
     });
-    this._resolve = resolve as (result: unknown) => void;
+    this.#resolve = resolve as (result: unknown) => void;
   }
 
   get isPageRoute(): boolean {
@@ -70,15 +70,15 @@ export abstract class Route<T = unknown> {
   }
 
   get isCompleted(): boolean {
-    return this._completed;
+    return this.#completed;
   }
 
   /** Called by the navigator when the route leaves the stack. */
-  _complete(result: unknown): void {
-    if (this._completed) return;
-    this._completed = true;
+  complete(result: unknown): void {
+    if (this.#completed) return;
+    this.#completed = true;
     this.navigator = null;
-    this._resolve(result);
+    this.#resolve(result);
   }
 }
 
@@ -139,54 +139,54 @@ export interface NavigatorObserver {
 export type RouteFactory = (settings: RouteSettings) => Route | null;
 
 export class NavigatorState {
-  private _routes: readonly Route[] = [];
-  private readonly _listeners = new Set<() => void>();
-  private _onGenerateRoute: RouteFactory;
-  private _observers: readonly NavigatorObserver[];
+  #routes: readonly Route[] = [];
+  readonly #listeners = new Set<() => void>();
+  #onGenerateRoute: RouteFactory;
+  #observers: readonly NavigatorObserver[];
 
   constructor(o: { onGenerateRoute: RouteFactory; observers?: NavigatorObserver[] }) {
-    this._onGenerateRoute = o.onGenerateRoute;
-    this._observers = o.observers ?? [];
+    this.#onGenerateRoute = o.onGenerateRoute;
+    this.#observers = o.observers ?? [];
   }
 
   /** Replaces the route factory and observers (the `<Navigator>` passes its current props). */
-  _configure(o: { onGenerateRoute: RouteFactory; observers?: NavigatorObserver[] }): void {
-    this._onGenerateRoute = o.onGenerateRoute;
-    this._observers = o.observers ?? [];
+  configure(o: { onGenerateRoute: RouteFactory; observers?: NavigatorObserver[] }): void {
+    this.#onGenerateRoute = o.onGenerateRoute;
+    this.#observers = o.observers ?? [];
   }
 
   /** The stack, bottom first. A new array after every change. */
   get routes(): readonly Route[] {
-    return this._routes;
+    return this.#routes;
   }
 
-  private get _top(): Route | undefined {
-    return this._routes[this._routes.length - 1];
+  get #top(): Route | undefined {
+    return this.#routes[this.#routes.length - 1];
   }
 
   push<T>(route: Route<T>): Promise<T | undefined> {
-    this._adopt(route);
-    const previous = this._top;
-    route._animateIn = previous !== undefined;
-    this._routes = [...this._routes, route];
-    this._notify((o) => o.didPush?.(route, previous));
-    this._emit();
+    this.#adopt(route);
+    const previous = this.#top;
+    route.animateIn = previous !== undefined;
+    this.#routes = [...this.#routes, route];
+    this.#notify((o) => o.didPush?.(route, previous));
+    this.#emit();
     return route.popped;
   }
 
   pushNamed<T>(name: string, o?: { arguments?: unknown }): Promise<T | undefined> {
-    return this.push(this._generate<T>(name, o?.arguments));
+    return this.push(this.#generate<T>(name, o?.arguments));
   }
 
   /** Puts `route` in place of the top route, which completes with `result`. */
   pushReplacement<T>(route: Route<T>, result?: unknown): Promise<T | undefined> {
-    const old = this._top;
+    const old = this.#top;
     if (old === undefined) return this.push(route);
-    this._adopt(route);
-    this._routes = [...this._routes.slice(0, -1), route];
-    this._notify((o) => o.didReplace?.(route, old));
-    old._complete(result);
-    this._emit();
+    this.#adopt(route);
+    this.#routes = [...this.#routes.slice(0, -1), route];
+    this.#notify((o) => o.didReplace?.(route, old));
+    old.complete(result);
+    this.#emit();
     return route.popped;
   }
 
@@ -194,28 +194,28 @@ export class NavigatorState {
     name: string,
     o?: { arguments?: unknown; result?: unknown },
   ): Promise<T | undefined> {
-    return this.pushReplacement(this._generate<T>(name, o?.arguments), o?.result);
+    return this.pushReplacement(this.#generate<T>(name, o?.arguments), o?.result);
   }
 
   /** Pushes `route`, then removes the routes below it, top down, until one satisfies `predicate`. */
   pushAndRemoveUntil<T>(route: Route<T>, predicate: (r: Route) => boolean): Promise<T | undefined> {
-    this._adopt(route);
-    const previous = this._top;
-    this._routes = [...this._routes, route];
-    this._notify((o) => o.didPush?.(route, previous));
+    this.#adopt(route);
+    const previous = this.#top;
+    this.#routes = [...this.#routes, route];
+    this.#notify((o) => o.didPush?.(route, previous));
     let removed = false;
-    for (let i = this._routes.length - 2; i >= 0; i--) {
-      const candidate = this._routes[i];
+    for (let i = this.#routes.length - 2; i >= 0; i--) {
+      const candidate = this.#routes[i];
       if (predicate(candidate)) break;
-      this._routes = this._routes.filter((r) => r !== candidate);
-      const below = this._routes[i - 1];
-      this._notify((o) => o.didRemove?.(candidate, below));
-      candidate._complete(undefined);
+      this.#routes = this.#routes.filter((r) => r !== candidate);
+      const below = this.#routes[i - 1];
+      this.#notify((o) => o.didRemove?.(candidate, below));
+      candidate.complete(undefined);
       removed = true;
     }
     // Sliding in over a page that just vanished would show the empty stage.
-    route._animateIn = previous !== undefined && !removed;
-    this._emit();
+    route.animateIn = previous !== undefined && !removed;
+    this.#emit();
     return route.popped;
   }
 
@@ -224,79 +224,79 @@ export class NavigatorState {
     predicate: (r: Route) => boolean,
     o?: { arguments?: unknown },
   ): Promise<T | undefined> {
-    return this.pushAndRemoveUntil(this._generate<T>(name, o?.arguments), predicate);
+    return this.pushAndRemoveUntil(this.#generate<T>(name, o?.arguments), predicate);
   }
 
   /** Pops the top route with `result`. The last route is never popped. */
   pop<T>(result?: T): void {
-    if (this._popTop(result)) this._emit();
+    if (this.#popTop(result)) this.#emit();
   }
 
   /** Pops the top route unless it is the last one or refuses to be dismissed; returns whether it popped. */
   maybePop<T>(result?: T): boolean {
-    const top = this._top;
+    const top = this.#top;
     if (!this.canPop() || top === undefined || !top.dismissible) return false;
     this.pop(result);
     return true;
   }
 
   canPop(): boolean {
-    return this._routes.length > 1;
+    return this.#routes.length > 1;
   }
 
   /** Pops routes until the top one satisfies `predicate` (or only one route is left). */
   popUntil(predicate: (r: Route) => boolean): void {
     let changed = false;
-    while (this._top !== undefined && !predicate(this._top) && this._popTop(undefined)) changed = true;
-    if (changed) this._emit();
+    while (this.#top !== undefined && !predicate(this.#top) && this.#popTop(undefined)) changed = true;
+    if (changed) this.#emit();
   }
 
   /** Takes `route` off the stack wherever it is; its `popped` completes with undefined. */
   removeRoute(route: Route): void {
-    const index = this._routes.indexOf(route);
+    const index = this.#routes.indexOf(route);
     if (index < 0) return;
-    this._routes = this._routes.filter((r) => r !== route);
-    const below = this._routes[index - 1];
-    this._notify((o) => o.didRemove?.(route, below));
-    route._complete(undefined);
-    this._emit();
+    this.#routes = this.#routes.filter((r) => r !== route);
+    const below = this.#routes[index - 1];
+    this.#notify((o) => o.didRemove?.(route, below));
+    route.complete(undefined);
+    this.#emit();
   }
 
   subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
+    this.#listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   };
 
-  private _popTop(result: unknown): boolean {
+  #popTop(result: unknown): boolean {
     if (!this.canPop()) return false;
-    const route = this._routes[this._routes.length - 1];
-    this._routes = this._routes.slice(0, -1);
-    const below = this._top;
-    this._notify((o) => o.didPop?.(route, below));
-    route._complete(result);
+    const route = this.#routes[this.#routes.length - 1];
+    this.#routes = this.#routes.slice(0, -1);
+    const below = this.#top;
+    this.#notify((o) => o.didPop?.(route, below));
+    route.complete(result);
     return true;
   }
 
-  private _adopt(route: Route): void {
+  #adopt(route: Route): void {
     if (route.navigator !== null) throw new Error(`Route ${route.id} is already on a navigator`);
     if (route.isCompleted) throw new Error(`Route ${route.id} has already left a navigator`);
     route.navigator = this;
   }
 
-  private _generate<T>(name: string, args: unknown): Route<T> {
-    const route = this._onGenerateRoute({ name, arguments: args });
+  #generate<T>(name: string, args: unknown): Route<T> {
+    const route = this.#onGenerateRoute({ name, arguments: args });
     if (route === null) throw new Error(`No route named "${name}"`);
     return route as Route<T>;
   }
 
-  private _notify(call: (observer: NavigatorObserver) => void): void {
-    for (const observer of [...this._observers]) call(observer);
+  #notify(call: (observer: NavigatorObserver) => void): void {
+    for (const observer of [...this.#observers]) call(observer);
   }
 
-  private _emit(): void {
-    for (const listener of [...this._listeners]) listener();
+  #emit(): void {
+    for (const listener of [...this.#listeners]) listener();
   }
 }
 
@@ -311,25 +311,25 @@ export const RoutePredicates = {
 
 /** A global handle on a `<Navigator>`, for code without a component context. */
 export class NavigatorKey {
-  private _state: NavigatorState | null = null;
-  private readonly _listeners = new Set<() => void>();
+  #state: NavigatorState | null = null;
+  readonly #listeners = new Set<() => void>();
 
   get currentState(): NavigatorState | null {
-    return this._state;
+    return this.#state;
   }
 
   /** Set by `<Navigator>` on mount and cleared on unmount. */
-  _attach(state: NavigatorState | null): void {
-    if (this._state === state) return;
-    this._state = state;
-    for (const listener of [...this._listeners]) listener();
+  attach(state: NavigatorState | null): void {
+    if (this.#state === state) return;
+    this.#state = state;
+    for (const listener of [...this.#listeners]) listener();
   }
 
   /** Notifies when the navigator behind the key changes (mounted or unmounted). */
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
+    this.#listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   }
 }
@@ -366,14 +366,14 @@ export function Navigator(props: {
 
   useLayoutEffect(() => {
     if (navigatorKey === undefined) return;
-    navigatorKey._attach(nav);
+    navigatorKey.attach(nav);
     return () => {
-      if (navigatorKey.currentState === nav) navigatorKey._attach(null);
+      if (navigatorKey.currentState === nav) navigatorKey.attach(null);
     };
   }, [navigatorKey, nav]);
 
   useLayoutEffect(() => {
-    nav._configure({ onGenerateRoute, observers });
+    nav.configure({ onGenerateRoute, observers });
   }, [nav, onGenerateRoute, observers]);
 
   const routes = useSyncExternalStore(
@@ -445,7 +445,7 @@ const RouteLayer = memo(function RouteLayer(props: {
   }
 
   return (
-    <div className={`vt-route vt-page${route._animateIn ? ' vt-page-enter' : ''}`} {...common}>
+    <div className={`vt-route vt-page${route.animateIn ? ' vt-page-enter' : ''}`} {...common}>
       <RouteContext.Provider value={route}>
         {pageWrapper ? pageWrapper(content, route) : content}
       </RouteContext.Provider>

@@ -37,7 +37,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  navigatorKey._attach(null);
+  navigatorKey.attach(null);
 });
 
 describe('RegisterScreen', () => {
