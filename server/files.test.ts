@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONTENT_SECURITY_POLICY } from './page_headers.ts';
 import { bearer, testServer, uploadForm } from './test_support.ts';
 
@@ -142,7 +142,10 @@ describe('files belong to their owner', () => {
     expect(res.statusCode).toBe(403);
     expect(res.json()).toEqual({ code: 1, msg: '无权写入该路径', data: null });
     expect(existsSync(path.join(app.uploadDir, cloudPath))).toBe(false);
-    expect(await readdir(path.join(app.uploadDir, '.incoming')).catch(() => [])).toEqual([]);
+    // The parts waiting on disk are removed once the reply has gone out.
+    await vi.waitFor(async () =>
+      expect(await readdir(path.join(app.uploadDir, '.incoming')).catch(() => [])).toEqual([]),
+    );
   });
 
   it('lets a user write anywhere under their own folder, and other users still under theirs', async () => {
@@ -289,7 +292,7 @@ describe('bounded uploads', () => {
     // Held in memory, the parts would be 450 MiB and more; streamed, a few garbage chunks.
     expect(res.peakGrowth).toBeLessThan(200 * MiB);
     expect(existsSync(path.join(app.uploadDir, 'staff/cloud/big.bin'))).toBe(false);
-    expect(await readdir(path.join(app.uploadDir, '.incoming'))).toEqual([]);
+    await vi.waitFor(async () => expect(await readdir(path.join(app.uploadDir, '.incoming'))).toEqual([]));
   });
 
   it('stores a large file through the disk, and refuses one past the size limit', async () => {
@@ -299,7 +302,7 @@ describe('bounded uploads', () => {
     expect((await stat(path.join(app.uploadDir, 'staff/cloud/big.bin'))).size).toBe(45 * MiB);
     const tooLarge = await sendLarge(port, 1, 51 * MiB);
     expect(tooLarge.status).toBe(413);
-    expect(await readdir(path.join(app.uploadDir, '.incoming'))).toEqual([]);
+    await vi.waitFor(async () => expect(await readdir(path.join(app.uploadDir, '.incoming'))).toEqual([]));
   });
 
   it.each([
