@@ -247,20 +247,43 @@ test.describe('material detail', () => {
     await expect(page.getByRole('button', { name: '分享' })).toBeVisible();
   });
 
+  /** Pictures on screen that the browser could not draw. */
+  const brokenPictures = (page: Page) =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('img'))
+        .filter((img) => img.checkVisibility() && img.complete && img.naturalWidth === 0)
+        .map((img) => img.src),
+    );
+
   test('a material with only a PDF lists the file and draws no broken picture', async ({ page, standIn }) => {
     await signedIn(page, standIn);
     await openMaterial(page, '最新价目表（PDF）');
     const files = page.getByRole('list', { name: '附件' });
     await expect(files.getByText('price_list.pdf')).toBeVisible();
     await expect(page.getByRole('button', { name: /^查看图片/ })).toHaveCount(0);
+    await expect(page.getByTestId('material-placeholder')).toHaveCount(0);
     await expect(page.getByRole('button', { name: '分享' })).toBeVisible();
-    const broken = await page.evaluate(() =>
-      Array.from(document.querySelectorAll('img'))
-        .filter((img) => img.checkVisibility() && img.complete && img.naturalWidth === 0)
-        .map((img) => img.src),
-    );
-    expect(broken).toEqual([]);
+    expect(await brokenPictures(page)).toEqual([]);
   });
+
+  for (const taskName of ['视频号：车主故事', '品牌故事长文']) {
+    test(`"${taskName}" has no attachments: the test build's placeholder picture, which loads`, async ({
+      page,
+      standIn,
+    }) => {
+      await signedIn(page, standIn);
+      await openMaterial(page, taskName);
+      const placeholder = page.getByTestId('material-placeholder');
+      await expect(placeholder).toBeVisible();
+      await expect
+        .poll(() => placeholder.evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
+      await expect(page.getByRole('button', { name: /^查看图片/ })).toHaveCount(0);
+      await expect(page.getByRole('list', { name: '附件' })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: '分享' })).toBeVisible();
+      expect(await brokenPictures(page)).toEqual([]);
+    });
+  }
 });
 
 test.describe('message category list', () => {
