@@ -339,7 +339,7 @@ export async function uploadScreenshots(task: TaskAssignment, files: readonly Lo
   await MarketingRequests.uploadScreenshot(id, attachments);
 }
 
-/** How far one page of the re-read of the assignments may go before it gives up. */
+/** The most pages the re-read of the assignments reads before it gives up. */
 const REREAD_PAGE_LIMIT = 50;
 
 /**
