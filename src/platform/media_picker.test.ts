@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ImagePickerUtils } from './image_picker_utils';
 import {
   FakeMediaPicker,
+  isPictureFile,
   type MediaPickerPort,
+  partitionPictures,
   setMediaPickerForTests,
   WebMediaPicker,
 } from './media_picker';
@@ -125,5 +127,40 @@ describe('WebMediaPicker', () => {
     expect(document.querySelectorAll('input[type="file"]')).toHaveLength(1);
     choose([file('v.mp4', 'video/mp4')]);
     expect((await second).map((f) => f.name)).toEqual(['v.mp4']);
+  });
+});
+
+describe('isPictureFile', () => {
+  const picked = (path: string, type: string, name: string | undefined = path.split('/').pop()) => ({
+    path,
+    blob: new Blob(['x'], { type }),
+    name,
+  });
+
+  it.each([
+    ['a PNG', picked('web-picked/1/shot.png', 'image/png'), true],
+    ['a JPEG with an upper-case extension', picked('web-picked/1/IMG_1.JPG', 'image/jpeg'), true],
+    ['a HEIC photo', picked('content://media/1.heic', 'image/heic'), true],
+    ['a picture whose name has no extension', picked('content://media/77', 'image/webp', '77'), true],
+    ['a file without a type, by its picture extension', picked('/pics/a.png', ''), true],
+    ['a PDF', picked('web-picked/1/price.pdf', 'application/pdf'), false],
+    ['a video', picked('web-picked/1/clip.mp4', 'video/mp4'), false],
+    ['an SVG drawing', picked('web-picked/1/logo.svg', 'image/svg+xml'), false],
+    ['a picture type on a document name', picked('web-picked/1/notes.pdf', 'image/png'), false],
+    ['a file without a type or a picture extension', picked('/docs/readme', ''), false],
+    ['a file without a type named like a document', picked('/docs/a.txt', ''), false],
+  ])('%s: %s', (_, file, expected) => {
+    expect(isPictureFile(file)).toBe(expected);
+  });
+
+  it('judges by the name before the path, and keeps the picking order when it splits', () => {
+    const byName = { path: 'content://media/9', blob: new Blob(['x']), name: 'shot.jpeg' };
+    expect(isPictureFile(byName)).toBe(true);
+    const [a, pdf, b] = [
+      picked('a.png', 'image/png'),
+      picked('p.pdf', 'application/pdf'),
+      picked('b.gif', 'image/gif'),
+    ];
+    expect(partitionPictures([a, pdf, b])).toEqual({ pictures: [a, b], refused: [pdf] });
   });
 });

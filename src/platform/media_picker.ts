@@ -89,6 +89,52 @@ export class WebMediaPicker implements MediaPickerPort {
   }
 }
 
+/** Extensions of the picture files a proof may be (lower-cased, with the dot). */
+export const PICTURE_EXTENSIONS: readonly string[] = [
+  '.jpg',
+  '.jpeg',
+  '.png',
+  '.gif',
+  '.bmp',
+  '.webp',
+  '.heic',
+  '.heif',
+  '.tiff',
+  '.tif',
+];
+
+/** The lower-cased extension (with its dot) of the last segment of a path; "" when it has none. */
+function extensionOfName(name: string): string {
+  const base = name.split(/[/\\]/).pop() ?? '';
+  const dot = base.lastIndexOf('.');
+  return dot > 0 ? base.slice(dot).toLowerCase() : '';
+}
+
+/**
+ * Whether a picked file is a picture: its reported type is an image type other than an SVG
+ * drawing (scripts can ride in one), and its name, when it has an extension, has a picture's.
+ * A file without a reported type is judged by its extension alone. A file input's `accept` is
+ * only a hint to the browser's dialog, so callers check what came back.
+ */
+export function isPictureFile(file: LocalFile): boolean {
+  const type = file.blob.type.toLowerCase();
+  const extension = extensionOfName(file.name ?? file.path);
+  if (type === '') return PICTURE_EXTENSIONS.includes(extension);
+  if (!type.startsWith('image/') || type.startsWith('image/svg')) return false;
+  return extension === '' || PICTURE_EXTENSIONS.includes(extension);
+}
+
+/** The picked files split into the pictures (in picking order) and the refused others. */
+export function partitionPictures(files: readonly LocalFile[]): {
+  pictures: LocalFile[];
+  refused: LocalFile[];
+} {
+  const pictures: LocalFile[] = [];
+  const refused: LocalFile[] = [];
+  for (const file of files) (isPictureFile(file) ? pictures : refused).push(file);
+  return { pictures, refused };
+}
+
 type CameraModule = typeof import('@capacitor/camera');
 
 const EXTENSIONS: Record<string, string> = {

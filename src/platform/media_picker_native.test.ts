@@ -32,6 +32,11 @@ describe('NativeMediaPicker', () => {
       { images: true, limit: 9 },
       { mediaType: 0, allowMultipleSelection: true, limit: 9 },
     ],
+    // The screenshot picker's pick: photos only.
+    [
+      { images: true, videos: false },
+      { mediaType: 0, allowMultipleSelection: true, limit: 0 },
+    ],
     [{ videos: true }, { mediaType: 1, allowMultipleSelection: true, limit: 0 }],
     [{ limit: 1 }, { mediaType: 2, allowMultipleSelection: false }],
   ])('picks several media with %o from the gallery as %o', async (options, expected) => {

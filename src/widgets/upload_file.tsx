@@ -1,8 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { LocalFile } from '../models/local_file';
 import { ImagePickerUtils } from '../platform/image_picker_utils';
+import { partitionPictures } from '../platform/media_picker';
 import { showDialog } from '../toolkit/dialogs';
 import { type NavigatorState, useNavigator } from '../toolkit/navigator';
+import { showToast } from '../toolkit/toast';
 import styles from './upload_file.module.css';
 
 interface Picked {
@@ -11,6 +13,13 @@ interface Picked {
 }
 
 let nextId = 1;
+
+/** The toast for picked files that are not pictures (they are left out). */
+export const NOT_A_PICTURE_TEXT = '只能上传图片！';
+
+function entries(files: readonly LocalFile[]): Picked[] {
+  return files.map((file) => ({ id: nextId++, file }));
+}
 
 /** A thumbnail of a local picture, releasing its object URL when it goes away. */
 function LocalThumbnail(props: { file: LocalFile; onRemove: () => void }) {
@@ -29,11 +38,13 @@ function LocalThumbnail(props: { file: LocalFile; onRemove: () => void }) {
 /**
  * The screenshot picker: pick any number of pictures, remove some, then "提交"
  * closes the dialog with the list (also when it is empty). The close icon
- * closes it without a result.
+ * closes it without a result. `files` are shown as already picked (the pictures
+ * of an upload that failed, for the retry). Picked files that are not pictures
+ * are left out with a toast.
  */
-export function UploadDialog() {
+export function UploadDialog(props: { files?: readonly LocalFile[] }) {
   const nav = useNavigator();
-  const [files, setFiles] = useState<Picked[]>([]);
+  const [files, setFiles] = useState<Picked[]>(() => entries(props.files ?? []));
 
   const add = async () => {
     try {
@@ -41,7 +52,9 @@ export function UploadDialog() {
         images: true,
         videos: false,
       });
-      if (picked.length > 0) setFiles((list) => [...list, ...picked.map((file) => ({ id: nextId++, file }))]);
+      const { pictures, refused } = partitionPictures(picked);
+      if (refused.length > 0) showToast(NOT_A_PICTURE_TEXT);
+      if (pictures.length > 0) setFiles((list) => [...list, ...entries(pictures)]);
     } catch (error) {
       console.warn(`Picking pictures failed: ${(error as Error).message}`);
     }
@@ -78,7 +91,16 @@ export function UploadDialog() {
   );
 }
 
-/** Shows the screenshot picker; resolves with the picked files, or undefined when closed with its icon. */
-export function showUploadDialog(nav: NavigatorState): Promise<LocalFile[] | undefined> {
-  return showDialog<LocalFile[]>(nav, { barrierDismissible: false, builder: () => <UploadDialog /> });
+/**
+ * Shows the screenshot picker, with `o.files` already picked; resolves with the picked files,
+ * or undefined when closed with its icon.
+ */
+export function showUploadDialog(
+  nav: NavigatorState,
+  o: { files?: readonly LocalFile[] } = {},
+): Promise<LocalFile[] | undefined> {
+  return showDialog<LocalFile[]>(nav, {
+    barrierDismissible: false,
+    builder: () => <UploadDialog files={o.files} />,
+  });
 }

@@ -66,11 +66,11 @@ describe('MessageListModel', () => {
       'TypeError: reply data is not a list',
     ],
     ['a message without send time', () => Promise.resolve({ data: [{ id: 'x' }] }), 'TypeError: sendTime'],
-  ])('%s shows no messages, logs it and does not poll', async (_name, reply, logged) => {
+  ])('%s shows no messages, fails, logs it and does not poll', async (_name, reply, logged) => {
     fakes.detailReply = reply as () => Promise<Envelope<unknown>>;
     const m = model();
     await m.fetchMessages();
-    expect([m.loading, m.messages, notified]).toEqual([false, [], 1]);
+    expect([m.loading, m.messages, m.failed, notified]).toEqual([false, [], true, 1]);
     expect(console.debug).toHaveBeenCalledWith(expect.stringContaining(`Error fetching messages: ${logged}`));
     expect(polls).not.toHaveBeenCalled();
   });
@@ -97,6 +97,20 @@ describe('MessageListModel', () => {
       expect(polls).toHaveBeenCalledTimes(pollCount);
     },
   );
+
+  it('a load after a failure shows loading again and clears the failure', async () => {
+    fakes.detailReply = () => Promise.reject(new Error('offline'));
+    const m = model();
+    await m.fetchMessages();
+    expect(m.failed).toBe(true);
+    const reply = deferred<Envelope<unknown>>();
+    fakes.detailReply = () => reply.promise;
+    const load = m.fetchMessages();
+    expect([m.loading, m.failed, notified]).toEqual([true, false, 2]);
+    reply.resolve({ data: [] });
+    await load;
+    expect([m.loading, m.failed, m.messages, notified]).toEqual([false, false, [], 3]);
+  });
 
   it('a later load wins over an earlier one still on its way', async () => {
     const first = deferred<Envelope<unknown>>();

@@ -51,23 +51,43 @@ describe('MessageListScreen', () => {
     await waitFor(() => expect(fakes.summarySpy.mock.calls.length).toBe(pollsBefore + 1));
   });
 
-  it.each([
-    ['the server has none', () => Promise.resolve({ code: 0, data: [] })],
-    ['the request fails', () => Promise.reject(new Error('Network Error'))],
-    ['a message has no send time', () => Promise.resolve({ data: [{ id: 'x', title: 't' }] })],
-  ])('shows "暂无消息" when %s', async (_name, reply) => {
-    fakes.detailReply = reply;
+  it('shows "暂无消息" when the server has none', async () => {
+    fakes.detailReply = () => Promise.resolve({ code: 0, data: [] });
     mountPage(() => <MessageListScreen categoryName="系统消息" />);
     expect(await within(topPage()).findByText('暂无消息')).toBeInTheDocument();
     expect(within(topPage()).queryByRole('progressbar')).toBeNull();
+    expect(within(topPage()).queryByRole('button', { name: '重试' })).toBeNull();
     // The text alone, without the empty-list picture of other lists.
     expect(topPage().querySelector('img')).toBeNull();
+  });
+
+  it.each([
+    ['the request fails', () => Promise.reject(new Error('Network Error'))],
+    ['a message has no send time', () => Promise.resolve({ data: [{ id: 'x', title: 't' }] })],
+    ['the reply is not a list', () => Promise.resolve({ data: {} })],
+  ])('says the load failed when %s, and "重试" loads again', async (_name, reply) => {
+    fakes.detailReply = reply;
+    mountPage(() => <MessageListScreen categoryName="系统消息" />);
+    const page = within(topPage());
+    const retry = await page.findByRole('button', { name: '重试' });
+    expect(page.getByText('加载失败')).toBeInTheDocument();
+    expect(page.queryByText('暂无消息')).toBeNull();
+
+    let answer!: (reply: Envelope<unknown>) => void;
+    fakes.detailReply = () => new Promise((resolve) => (answer = resolve));
+    fireEvent.click(retry);
+    expect(page.getByRole('progressbar')).toBeInTheDocument();
+    expect(fakes.detailSpy).toHaveBeenCalledTimes(2);
+    expect(fakes.detailSpy).toHaveBeenLastCalledWith(1);
+    await act(async () => answer({ data: [at('m', '2024-05-03 10:00:00')] }));
+    expect(page.getByTestId('message-item')).toHaveTextContent('标题m内容m');
+    expect(page.queryByRole('button', { name: '重试' })).toBeNull();
   });
 
   it('logs a failed load', async () => {
     fakes.detailReply = () => Promise.reject(new Error('Network Error'));
     mountPage(() => <MessageListScreen categoryName="系统消息" />);
-    await within(topPage()).findByText('暂无消息');
+    await within(topPage()).findByRole('button', { name: '重试' });
     expect(console.debug).toHaveBeenCalledWith('Error fetching messages: Error: Network Error');
   });
 

@@ -3,6 +3,7 @@ import { useListenable } from '../../provider/change_notifier';
 import { PageRoute, useNavigator } from '../../toolkit/navigator';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { CustomScaffold } from '../../widgets/custom_scaffold';
+import { ErrorPage } from '../../widgets/error_page';
 import { MessageDetailScreen } from '../message_detail/message_detail_screen';
 import { MessageItem } from './components/message_item';
 import { MessageListModel } from './message_list_model';
@@ -29,6 +30,8 @@ export function MessageListScreen(props: { categoryName: string }): ReactElement
         <Spinner label="加载中" />
       </div>
     );
+  } else if (model.failed) {
+    body = <ErrorPage onRetry={() => void model.fetchMessages()} />;
   } else if (messages.length === 0) {
     body = <div className={styles.centre}>暂无消息</div>;
   } else {

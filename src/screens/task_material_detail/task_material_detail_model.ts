@@ -37,15 +37,61 @@ export const DISPLAY_VIDEO_EXTENSIONS: readonly string[] = [
   '.vob',
 ];
 
-/** Splits attachment addresses into pictures and videos for display; anything not a video is a picture. */
-export function splitAttachments(addresses: readonly string[]): { pictures: string[]; videos: string[] } {
+/** Extensions shown as pictures besides those of the gallery's pictures (compared lower-cased). */
+const DISPLAY_PICTURE_EXTRAS: readonly string[] = ['.svg'];
+
+function isDisplayVideo(address: string): boolean {
+  const lower = address.toLowerCase();
+  return DISPLAY_VIDEO_EXTENSIONS.some((ext) => lower.endsWith(ext));
+}
+
+/** The lower-cased extension (with its dot) of an address's last path segment; "" when it has none. */
+function extensionOf(address: string): string {
+  const segment = address.split(/[?#]/)[0].split('/').pop() ?? '';
+  const dot = segment.lastIndexOf('.');
+  return dot > 0 ? segment.slice(dot).toLowerCase() : '';
+}
+
+/**
+ * Splits attachment addresses for display: videos by the 15 display extensions; pictures by the
+ * picture extensions, and addresses without an extension (image services often serve those);
+ * everything else (a PDF price list, a document) is a file, listed by its name rather than drawn
+ * as a picture that cannot load.
+ */
+export function splitAttachments(addresses: readonly string[]): {
+  pictures: string[];
+  videos: string[];
+  files: string[];
+} {
   const pictures: string[] = [];
   const videos: string[] = [];
+  const files: string[] = [];
   for (const address of addresses) {
-    const lower = address.toLowerCase();
-    (DISPLAY_VIDEO_EXTENSIONS.some((ext) => lower.endsWith(ext)) ? videos : pictures).push(address);
+    if (isDisplayVideo(address)) {
+      videos.push(address);
+      continue;
+    }
+    const extension = extensionOf(address);
+    const picture =
+      extension === '' || FileManager.isImageFile(extension) || DISPLAY_PICTURE_EXTRAS.includes(extension);
+    (picture ? pictures : files).push(address);
   }
-  return { pictures, videos };
+  return { pictures, videos, files };
+}
+
+/** The name a file attachment is listed under: its address's last path segment. */
+export function attachmentName(address: string): string {
+  const segment = address.split(/[?#]/)[0].split('/').pop() ?? address;
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+/** The order in which sharing saves a local material's attachments: all but the videos, then the videos. */
+export function shareOrder(addresses: readonly string[]): string[] {
+  return [...addresses.filter((a) => !isDisplayVideo(a)), ...addresses.filter(isDisplayVideo)];
 }
 
 /** Each address with a key that stays unique when an address is listed twice. */
@@ -81,7 +127,8 @@ export function emptyMaterialPicture(): string | null {
 
 /**
  * Loads the material of a task. Yields `{ detail }` (null when the reply has none), or null when
- * the load failed: the screen then keeps what it shows, after the toast "素材详情获取失败！".
+ * the load failed: the screen then keeps what it shows (with "重试" when it has no detail), after
+ * the toast "素材详情获取失败！".
  */
 export async function fetchMaterialDetail(id: string | number): Promise<{ detail: JsonMap | null } | null> {
   try {
@@ -109,10 +156,9 @@ export async function shareMaterial(route: Route, detail: JsonMap): Promise<void
   };
   switch (sourceOf(detail)) {
     case MaterialSource.local: {
-      const { pictures, videos } = splitAttachments(attachmentsOf(detail));
       await FileManager.downloadAndSaveFileBatch(
         route,
-        [...pictures, ...videos].map((address) => FileManager.redirectUrl(address)),
+        shareOrder(attachmentsOf(detail)).map((address) => FileManager.redirectUrl(address)),
       );
       showToast('保存素材到本地成功！');
       await copyText();

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useStandIn } from '../../../test_kit/use_stand_in';
 import { fetchDownload, setBatchWaitForTests, setDownloaderForTests } from '../../actions/file_manager';
@@ -10,7 +10,7 @@ import { MemoryDocuments, setDocumentsForTests } from '../../platform/documents'
 import { FakeGallery, setGalleryForTests } from '../../platform/gallery';
 import { FakeWeChat, setWeChatForTests } from '../../platform/wechat';
 import { Navigator, NavigatorKey, type NavigatorState, PageRoute } from '../../toolkit/navigator';
-import { splitAttachments } from './task_material_detail_model';
+import { attachmentName, shareOrder, splitAttachments } from './task_material_detail_model';
 import { MATERIAL_DETAIL_ROUTE, openMaterialDetail } from './task_material_detail_screen';
 
 const toasts = vi.hoisted(() => [] as string[]);
@@ -110,11 +110,39 @@ const shareButton = () => screen.queryByRole('button', { name: '分享' });
 const pictureButtons = () => screen.queryAllByRole('button', { name: /^查看图片/ });
 
 describe('splitAttachments', () => {
-  it('sorts by the 15 display extensions, ignoring case; anything else is a picture', () => {
-    expect(splitAttachments(['a.png', 'b.MP4', 'c.ts', 'd.vob', 'e.ogv', 'f.pdf', 'g.jpg'])).toEqual({
-      pictures: ['a.png', 'f.pdf', 'g.jpg'],
+  it('sorts videos by the 15 display extensions and pictures by theirs, ignoring case; the rest are files', () => {
+    expect(
+      splitAttachments([
+        'a.png',
+        'b.MP4',
+        'c.ts',
+        'd.vob',
+        'e.ogv',
+        'f.pdf',
+        'g.jpg',
+        'h/legacy.PNG',
+        'https://img.example/render?id=3',
+        'i.docx',
+        'j.heic',
+        'k.svg',
+      ]),
+    ).toEqual({
+      pictures: ['a.png', 'g.jpg', 'h/legacy.PNG', 'https://img.example/render?id=3', 'j.heic', 'k.svg'],
       videos: ['b.MP4', 'c.ts', 'd.vob', 'e.ogv'],
+      files: ['f.pdf', 'i.docx'],
     });
+  });
+
+  it('shares all but the videos in their order, then the videos; files are listed by their name', () => {
+    expect(shareOrder(['v.mp4', 'a.png', 'p.pdf', 'w.mov', 'b.jpg'])).toEqual([
+      'a.png',
+      'p.pdf',
+      'b.jpg',
+      'v.mp4',
+      'w.mov',
+    ]);
+    expect(attachmentName('marketing/price%20list.pdf?v=2')).toBe('price list.pdf');
+    expect(attachmentName('bad%E0.pdf')).toBe('bad%E0.pdf');
   });
 });
 
@@ -164,6 +192,20 @@ describe('MaterialDetailScreen', () => {
     await waitFor(() => expect(wechat.opened).toEqual(['weixin://']));
     expect(photos.saved.map((s) => [s.kind, s.name.endsWith('demo_clip.mp4')])).toEqual([['video', true]]);
   });
+
+  it.each([false, true])(
+    'a material whose only attachment is a PDF lists the file by name, no picture (test environment %s)',
+    async (isTest) => {
+      Config.isTest = isTest;
+      await open(PDF_ONLY);
+      expect(within(screen.getByTestId('material-files')).getByText('price_list.pdf')).toBeInTheDocument();
+      expect(pictureButtons()).toHaveLength(0);
+      expect(screen.queryByTestId('material-placeholder')).toBeNull();
+      // No picture element points at the PDF.
+      const sources = [...document.querySelectorAll('img')].map((img) => img.getAttribute('src') ?? '');
+      expect(sources.some((src) => src.includes('price_list'))).toBe(false);
+    },
+  );
 
   it('a material whose only attachment is a PDF goes into OtherFiles, not the gallery', async () => {
     await open(PDF_ONLY);
@@ -221,6 +263,20 @@ describe('MaterialDetailScreen', () => {
     expect(screen.getByText('加载失败，请稍后重试')).toBeInTheDocument();
     expect(toasts).toEqual(['素材详情获取失败！']);
     expect(shareButton()).toBeNull();
+  });
+
+  it.each([
+    ['a 500', { status: 500 }],
+    ['a dropped connection', { drop: true }],
+  ])('after a failed load (%s), "重试" loads the material', async (_, fault) => {
+    await kit.fault({ path: DETAIL_PATH, ...fault, times: 1 });
+    await open(PICTURES);
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(screen.getByRole('progressbar', { name: '加载中' })).toBeInTheDocument();
+    expect(await screen.findByText('李晓梅')).toBeInTheDocument();
+    expect(pictureButtons()).toHaveLength(3);
+    expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
+    expect((await kit.requestLog()).filter((e) => e.path === DETAIL_PATH)).toHaveLength(2);
   });
 
   it('an attachment text that is not JSON shows the material without attachments', async () => {

@@ -12,6 +12,7 @@ import { CustomVideoPreview } from '../../widgets/video_preview';
 import '../../widgets/widgets.css';
 import { Spinner } from '../../toolkit/spinner';
 import {
+  attachmentName,
   attachmentsOf,
   emptyMaterialPicture,
   fetchMaterialDetail,
@@ -40,8 +41,15 @@ export function openMaterialDetail(nav: NavigatorState, args: MaterialDetailArgs
   );
 }
 
-/** The material of `id`, loaded when the screen opens: whether it is loading, and the detail. */
-function useMaterialDetail(id: string | number): { loading: boolean; detail: JsonMap | null } {
+/**
+ * The material of `id`, loaded when the screen opens: whether it is loading, the detail, and
+ * `reload` to load it again (the retry of a failed load).
+ */
+function useMaterialDetail(id: string | number): {
+  loading: boolean;
+  detail: JsonMap | null;
+  reload: () => void;
+} {
   const [detail, setDetail] = useState<JsonMap | null>(null);
   const [loading, setLoading] = useState(true);
   const mounted = useRef(true);
@@ -62,7 +70,7 @@ function useMaterialDetail(id: string | number): { loading: boolean; detail: Jso
     };
   }, [load]);
 
-  return { loading, detail };
+  return { loading, detail, reload: () => void load() };
 }
 
 /** The material of one marketing task, with the share action unless opened as a preview. */
@@ -70,7 +78,7 @@ export function MaterialDetailScreen(props: { id: string | number; isPreview?: b
   const { id, isPreview = false } = props;
   const nav = useNavigator();
   const route = useRoute();
-  const { loading, detail } = useMaterialDetail(id);
+  const { loading, detail, reload } = useMaterialDetail(id);
 
   const onShare = () => {
     if (detail !== null) void shareMaterial(route, detail);
@@ -85,8 +93,11 @@ export function MaterialDetailScreen(props: { id: string | number; isPreview?: b
     );
   } else if (detail === null) {
     body = (
-      <div className={styles.centred}>
+      <div className={`${styles.centred} ${styles.failure}`}>
         <span className={styles.failed}>加载失败，请稍后重试</span>
+        <button type="button" onClick={reload} className={styles.retry}>
+          重试
+        </button>
       </div>
     );
   } else {
@@ -103,7 +114,26 @@ export function MaterialDetailScreen(props: { id: string | number; isPreview?: b
   return <CustomScaffold appBar={<CustomAppBar title="素材详情" onBack={() => nav.pop()} />} body={body} />;
 }
 
-/** The publisher, the description, the attachments and the share action of a material. */
+/** A document sheet with a folded corner, in the text colour. */
+function FileGlyph(): ReactElement {
+  return (
+    <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden="true" className={styles.fileGlyph}>
+      <path
+        d="M6 2.5h8l5 5v14H6z M14 2.5v5h5 M9 12.5h7 M9 16h7"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth={1.5}
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+/**
+ * The publisher, the description, the attachments and the share action of a material. Files
+ * that are neither pictures nor videos are listed by name; the placeholder of a material
+ * without attachments is not shown for them.
+ */
 function MaterialDetail(props: {
   detail: JsonMap;
   isPreview: boolean;
@@ -111,7 +141,7 @@ function MaterialDetail(props: {
   onOpenPicture: (url: string) => void;
 }): ReactElement {
   const d = props.detail;
-  const { pictures, videos } = splitAttachments(attachmentsOf(d));
+  const { pictures, videos, files } = splitAttachments(attachmentsOf(d));
   const placeholder = emptyMaterialPicture();
   return (
     <div className={styles.detail}>
@@ -148,8 +178,18 @@ function MaterialDetail(props: {
             </button>
           ))}
         </div>
-      ) : placeholder !== null ? (
+      ) : files.length === 0 && placeholder !== null ? (
         <img data-testid="material-placeholder" src={placeholder} alt="" className={styles.placeholder} />
+      ) : null}
+      {files.length > 0 ? (
+        <ul data-testid="material-files" aria-label="附件" className={styles.files}>
+          {keyed(files).map(({ url, key }) => (
+            <li key={key} className={styles.file}>
+              <FileGlyph />
+              <span className={styles.fileName}>{attachmentName(url)}</span>
+            </li>
+          ))}
+        </ul>
       ) : null}
       {!props.isPreview && (
         <div className={styles.shareRow}>

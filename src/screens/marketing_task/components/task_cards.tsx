@@ -17,7 +17,7 @@ import { Spinner } from '../../../toolkit/spinner';
 import { showToast } from '../../../toolkit/toast';
 import { formatDateTime, parseDateTime } from '../../../utils/time_utils';
 import type { MaterialDetailArgs } from '../../task_material_detail/task_material_detail_screen';
-import { uploadScreenshots } from '../marketing_task_model';
+import type { MarketingTaskModel } from '../marketing_task_model';
 import styles from './task_cards.module.css';
 import { type ApprovalDecision, confirmDone, showApprovalDialog } from './task_dialogs';
 
@@ -31,9 +31,12 @@ async function wechat() {
   return (await import('../../../actions/wechat_utils')).WeChatUtils;
 }
 
-async function showUploadDialog(nav: NavigatorState) {
-  return (await import('../../../widgets/upload_file')).showUploadDialog(nav);
+function uploadDialog() {
+  return import('../../../widgets/upload_file');
 }
+
+/** Said when a failed report of the proof turns out to have been recorded. */
+export const ALREADY_DONE_TEXT = '截图已提交，任务已完成！';
 
 /** Dates on the task cards. */
 export const targetDateFormat = 'yyyy-MM-dd HH:mm';
@@ -101,15 +104,22 @@ function UploadSpinner() {
   return <Spinner size={14} thickness={2} label="上传中" />;
 }
 
-/** One task assignment of the user: open its material, or upload screenshots as proof. */
-export function TaskCard(props: { task: TaskAssignment; onDone: () => void }) {
+/** Where a card's proof upload runs and its picked files are kept between tries. */
+export type ProofUploads = Pick<MarketingTaskModel, 'keptScreenshots' | 'submitProof'>;
+
+/**
+ * One task assignment of the user: open its material, or upload screenshots as proof. The
+ * pictures of a failed upload come back in the picker at the next "上传截图".
+ */
+export function TaskCard(props: { task: TaskAssignment; proofs: ProofUploads; onDone: () => void }) {
   const nav = useNavigator();
-  const { task } = props;
+  const { task, proofs } = props;
   const [uploading, setUploading] = useState(false);
   const running = useRef(false);
 
   const uploadScreenshot = async () => {
-    const files = await showUploadDialog(nav);
+    const dialog = await uploadDialog();
+    const files = await dialog.showUploadDialog(nav, { files: proofs.keptScreenshots(task) });
     if (files === undefined) return;
     if (files.length === 0) {
       showToast('请先选择截图！');
@@ -118,11 +128,13 @@ export function TaskCard(props: { task: TaskAssignment; onDone: () => void }) {
     running.current = true;
     setUploading(true);
     try {
-      await uploadScreenshots(task, files);
-      showToast('上传截图成功！');
-      props.onDone();
-    } catch {
-      showToast('上传截图失败！');
+      const outcome = await proofs.submitProof(task, files);
+      if (outcome === 'uploaded' || outcome === 'alreadyDone') {
+        showToast(outcome === 'uploaded' ? '上传截图成功！' : ALREADY_DONE_TEXT);
+        props.onDone();
+      } else {
+        showToast(outcome === 'refused' ? dialog.NOT_A_PICTURE_TEXT : '上传截图失败！');
+      }
     } finally {
       running.current = false;
       setUploading(false);

@@ -87,6 +87,7 @@ export function TaskExplanation(props: { model: MarketingTaskModel; nav: Navigat
                   <CardErrorBoundary key={String(task.id ?? index)}>
                     <TaskCard
                       task={task}
+                      proofs={model}
                       onDone={() => {
                         model.assignmentDone(task);
                         showSnackBar('上传截图成功！');
