@@ -1,0 +1,183 @@
+import type { Page } from '@playwright/test';
+import { expect, openSignedIn, seedStorage, test } from './support';
+import { checkAxe } from './support_axe';
+
+// Every screen, dialog and sheet the journeys reach, judged by axe-core and by the size of the
+// area that takes a tap on each control.
+
+/** The hit area the journeys demand, and the least where a neighbour leaves no room to grow. */
+const MIN_TARGET = 44;
+const MIN_CROWDED = 24;
+
+interface HitArea {
+  name: string;
+  width: number;
+  height: number;
+  /** A neighbouring control starts where the hit area ends (horizontally, vertically). */
+  crowded: [boolean, boolean];
+}
+
+/**
+ * Measures, for every visible control of the top route, how far from its centre a tap still lands on
+ * it (the browser's own hit testing, so invisible extensions count and covered parts do not).
+ */
+async function hitAreas(page: Page): Promise<HitArea[]> {
+  return page.evaluate(() => {
+    const SELECTOR =
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="link"], [role="checkbox"]';
+    const controls = [...document.querySelectorAll<HTMLElement>(SELECTOR)].filter(
+      (el) =>
+        !el.closest('[inert]') &&
+        el.checkVisibility({ visibilityProperty: true }) &&
+        !el.parentElement?.closest(SELECTOR),
+    );
+    const isControl = (el: Element | null) => el?.closest(SELECTOR) ?? null;
+    const reach = (el: HTMLElement, x: number, y: number, dx: number, dy: number) => {
+      let d = 0;
+      for (let step = 1; step <= 40; step++) {
+        const px = x + dx * step;
+        const py = y + dy * step;
+        if (px < 0 || py < 0 || px >= innerWidth || py >= innerHeight) return { d: 60, next: null };
+        const hit = document.elementFromPoint(px, py);
+        if (!hit || !el.contains(hit)) return { d, next: isControl(hit) };
+        d = step;
+      }
+      return { d, next: null };
+    };
+    return controls.flatMap((el) => {
+      const r = el.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return [];
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || !el.contains(hit)) return [];
+      const [l, rt, up, dn] = [
+        reach(el, x, y, -1, 0),
+        reach(el, x, y, 1, 0),
+        reach(el, x, y, 0, -1),
+        reach(el, x, y, 0, 1),
+      ];
+      const name = (el.getAttribute('aria-label') ?? el.textContent ?? el.tagName).trim().slice(0, 30);
+      return [
+        {
+          name: name || el.tagName,
+          width: l.d + rt.d + 1,
+          height: up.d + dn.d + 1,
+          crowded: [l.next !== null || rt.next !== null, up.next !== null || dn.next !== null] as [
+            boolean,
+            boolean,
+          ],
+        },
+      ];
+    });
+  });
+}
+
+/** The controls whose hit area is too small: under 44, or under 24 where a neighbour is in the way. */
+function tooSmall(areas: HitArea[]): string[] {
+  return areas
+    .filter(
+      (a) =>
+        a.width < (a.crowded[0] ? MIN_CROWDED : MIN_TARGET) ||
+        a.height < (a.crowded[1] ? MIN_CROWDED : MIN_TARGET),
+    )
+    .map((a) => `${a.name} ${a.width}×${a.height}`);
+}
+
+/** Judges what is on screen: axe-core, then the hit areas of its controls. */
+async function judge(page: Page, where: string): Promise<void> {
+  await checkAxe(page, where);
+  const areas = await hitAreas(page);
+  await test.info().attach(`hit areas: ${where}`, {
+    body: JSON.stringify(areas),
+    contentType: 'application/json',
+  });
+  expect.soft(tooSmall(areas), `controls with a small hit area on ${where}`).toEqual([]);
+}
+
+test.beforeEach(async ({ standIn }) => {
+  await standIn.reset();
+});
+
+test.describe('accessibility', () => {
+  test('the consent overlay, the sign-in entry and the sign-in forms', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('dialog', { name: '隐私政策' })).toBeVisible();
+    await judge(page, 'the consent overlay');
+    await page.getByRole('button', { name: '我已知晓并同意' }).click();
+
+    await expect(page.getByRole('button', { name: '内部员工登录' })).toBeVisible();
+    await judge(page, 'the sign-in entry');
+    await page.getByRole('checkbox').click();
+    await page.getByRole('button', { name: '经销商登录' }).click();
+    await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
+    await judge(page, 'the dealer form');
+    await page.goBack();
+    await page.getByRole('button', { name: '内部员工登录' }).click();
+    await expect(page.getByPlaceholder('请输入工号')).toBeVisible();
+    await judge(page, 'the employee form');
+  });
+
+  test('the home page on both sides, the task screen and its dialogs', async ({ page, standIn }) => {
+    await openSignedIn(page, standIn, 'staff');
+    await expect(page.getByTestId('transmit-counts')).toBeVisible();
+    await judge(page, 'the task tab');
+    await page.getByRole('button', { name: '直面用户' }).click();
+    await expect(page.getByRole('tablist', { name: '直面用户栏目' })).toBeVisible();
+    await judge(page, 'the user-direct side');
+    await page.getByRole('button', { name: '全员营销' }).click();
+
+    const panel = page.getByRole('region', { name: '全员营销' });
+    const card = panel.getByRole('article').first();
+    await card.getByRole('button', { name: '上传截图' }).click();
+    await expect(page.getByRole('button', { name: '确认' })).toBeVisible();
+    await judge(page, 'the completion confirmation');
+    await page.getByRole('button', { name: '确认' }).click();
+    await expect(page.getByRole('document', { name: '上传本地素材' })).toBeVisible();
+    await judge(page, 'the upload dialog');
+    await page.getByRole('document', { name: '上传本地素材' }).getByRole('button', { name: '关闭' }).click();
+
+    await panel.getByRole('article').first().getByRole('button', { name: '任务素材' }).click();
+    await expect(page.getByRole('button', { name: '分享' })).toBeVisible();
+    await judge(page, 'the material detail');
+  });
+
+  test('the approval dialogs of a marketing administrator', async ({ page, standIn }) => {
+    await openSignedIn(page, standIn, 'mkadmin');
+    const panel = page.getByRole('region', { name: '全员营销' });
+    await panel.getByRole('tab', { name: '审核' }).click();
+    await panel.getByRole('article').first().getByRole('button', { name: '审核' }).click();
+    const approval = page.getByRole('document', { name: '营销任务审核' });
+    await expect(approval).toBeVisible();
+    await judge(page, 'the approval dialog');
+    await approval.getByRole('button', { name: '驳回' }).click();
+    await expect(page.getByRole('document', { name: '驳回原因' })).toBeVisible();
+    await judge(page, 'the reject reason dialog');
+  });
+
+  test('the personal page and the message screens', async ({ page, standIn }) => {
+    await openSignedIn(page, standIn, 'staff');
+    await page.getByRole('button', { name: '消息' }).filter({ visible: true }).click();
+    await expect(page.getByRole('heading', { name: '消息' })).toBeVisible();
+    await judge(page, 'the message centre');
+    await page.getByTestId('message-category-4').filter({ visible: true }).click();
+    await expect(page.getByRole('heading', { name: '互动消息' })).toBeVisible();
+    await judge(page, 'the message list');
+    await page.getByTestId('message-item').filter({ visible: true }).first().click();
+    await expect(page.getByRole('button', { name: '复制内容' })).toBeVisible();
+    await judge(page, 'the message detail');
+
+    await page.goto('/');
+    await page.getByRole('button', { name: '我的' }).click();
+    await expect(page.getByRole('button', { name: '退出登录' })).toBeInViewport();
+    await judge(page, 'the personal page');
+  });
+});
+
+test('signed out, the agreement document', async ({ page }) => {
+  await seedStorage(page, { privacy_agreement_state: 'agree' });
+  await page.goto('/');
+  await page.getByRole('button', { name: '《隐私政策》' }).click();
+  await expect(page.getByRole('heading', { name: '用户服务协议和隐私政策' })).toBeVisible();
+  await judge(page, 'the agreement document');
+});
