@@ -15,6 +15,8 @@ interface HitArea {
   height: number;
   /** A neighbouring control starts where the hit area ends (horizontally, vertically). */
   crowded: [boolean, boolean];
+  /** The control that takes taps on an edge of this one's drawn area, if any. */
+  overlappedBy: string | null;
 }
 
 /**
@@ -25,13 +27,15 @@ async function hitAreas(page: Page): Promise<HitArea[]> {
   return page.evaluate(() => {
     const SELECTOR =
       'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="link"], [role="checkbox"]';
-    const controls = [...document.querySelectorAll<HTMLElement>(SELECTOR)].filter(
+    const controls = Array.from(document.querySelectorAll<HTMLElement>(SELECTOR)).filter(
       (el) =>
         !el.closest('[inert]') &&
         el.checkVisibility({ visibilityProperty: true }) &&
         !el.parentElement?.closest(SELECTOR),
     );
     const isControl = (el: Element | null) => el?.closest(SELECTOR) ?? null;
+    const nameOf = (el: Element) =>
+      (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30) || el.tagName;
     const reach = (el: HTMLElement, x: number, y: number, dx: number, dy: number) => {
       let d = 0;
       for (let step = 1; step <= 40; step++) {
@@ -57,31 +61,44 @@ async function hitAreas(page: Page): Promise<HitArea[]> {
         reach(el, x, y, 0, -1),
         reach(el, x, y, 0, 1),
       ];
-      const name = (el.getAttribute('aria-label') ?? el.textContent ?? el.tagName).trim().slice(0, 30);
+      const edges: Array<[number, number]> = [
+        [r.left + 1, y],
+        [r.right - 1, y],
+        [x, r.top + 1],
+        [x, r.bottom - 1],
+      ];
+      const over = edges
+        .map(([px, py]) => isControl(document.elementFromPoint(px, py)))
+        .find((at) => at !== null && at !== el && !el.contains(at));
       return [
         {
-          name: name || el.tagName,
+          name: nameOf(el),
           width: l.d + rt.d + 1,
           height: up.d + dn.d + 1,
           crowded: [l.next !== null || rt.next !== null, up.next !== null || dn.next !== null] as [
             boolean,
             boolean,
           ],
+          overlappedBy: over ? nameOf(over) : null,
         },
       ];
     });
   });
 }
 
-/** The controls whose hit area is too small: under 44, or under 24 where a neighbour is in the way. */
+/**
+ * The controls whose hit area is wrong: under 44, or under 24 where a neighbour is in the way, or
+ * reaching over a neighbour's drawn area.
+ */
 function tooSmall(areas: HitArea[]): string[] {
   return areas
     .filter(
       (a) =>
+        a.overlappedBy !== null ||
         a.width < (a.crowded[0] ? MIN_CROWDED : MIN_TARGET) ||
         a.height < (a.crowded[1] ? MIN_CROWDED : MIN_TARGET),
     )
-    .map((a) => `${a.name} ${a.width}×${a.height}`);
+    .map((a) => `${a.name} ${a.width}×${a.height}${a.overlappedBy ? ` (under ${a.overlappedBy})` : ''}`);
 }
 
 /** Judges what is on screen: axe-core, then the hit areas of its controls. */
