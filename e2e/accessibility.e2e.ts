@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, openSignedIn, seedStorage, test } from './support';
 import { checkAxe } from './support_axe';
 
@@ -197,4 +197,76 @@ test('signed out, the agreement document', async ({ page }) => {
   await page.getByRole('button', { name: '《隐私政策》' }).click();
   await expect(page.getByRole('heading', { name: '用户服务协议和隐私政策' })).toBeVisible();
   await judge(page, 'the agreement document');
+});
+
+/**
+ * How a control looks (its background and its ripples) before it is pressed, while it is held down and
+ * after it is let go (null when the tap took it away, as a dialog's action does).
+ */
+async function pressedLook(page: Page, control: Locator) {
+  const look = () =>
+    control.evaluate((el) => {
+      const style = getComputedStyle(el);
+      const ripples = el.querySelectorAll('.vw-ink-splash').length;
+      return {
+        look: `${style.backgroundColor} ${style.backgroundImage} ripples: ${ripples}`,
+        veil: style.backgroundImage,
+      };
+    });
+  const before = await look();
+  const box = (await control.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  const held = await look();
+  await page.mouse.up();
+  return { before, held, released: (await control.count()) > 0 ? await look() : null };
+}
+
+test('every kind of tappable shows that it is pressed, and only while it is', async ({ page, standIn }) => {
+  await openSignedIn(page, standIn, 'staff');
+  await expect(page.getByTestId('transmit-counts')).toBeVisible();
+  const panel = page.getByRole('region', { name: '全员营销' });
+  const nothing = async () => {};
+  const controls: Array<[string, () => Locator, () => Promise<void>]> = [
+    ['a level tab', () => panel.getByRole('tab', { name: '选做' }), nothing],
+    [
+      'a card button',
+      () => panel.getByRole('article').first().getByRole('button', { name: '上传截图' }),
+      nothing,
+    ],
+    ['a dialog action', () => page.getByRole('button', { name: '取消' }), nothing],
+    [
+      'the "?"',
+      () => page.getByRole('button', { name: '任务说明' }),
+      async () => {
+        await page.goBack();
+      },
+    ],
+    [
+      'a pill tab',
+      () => page.getByRole('tablist', { name: '全员营销栏目' }).getByRole('tab', { name: '素材' }),
+      nothing,
+    ],
+    ['the side switch', () => page.getByRole('button', { name: '直面用户' }), nothing],
+    ['the bell', () => page.getByRole('button', { name: '消息' }).filter({ visible: true }), nothing],
+    [
+      'a message category',
+      () => page.getByTestId('message-category-1').filter({ visible: true }),
+      async () => {
+        await expect(page.getByRole('heading', { name: '系统消息' })).toBeVisible();
+        await page.goBack();
+        await page.goBack();
+      },
+    ],
+    ['the bottom navigation', () => page.getByRole('button', { name: '我的' }), nothing],
+  ];
+  for (const [what, control, after] of controls) {
+    await expect(control()).toBeVisible();
+    const { before, held, released } = await pressedLook(page, control());
+    expect.soft(held.look, `${what} looks pressed while held`).not.toBe(before.look);
+    // a tap may select the control (a tab), but the pressed veil leaves with the finger
+    if (released !== null)
+      expect.soft(released.veil, `${what} loses its veil once released`).toBe(before.veil);
+    await after();
+  }
 });
