@@ -27,12 +27,14 @@ const PENDING_PAIRS: ReadonlyArray<{ fg: string; bg: string; where: string }> = 
   { fg: '#007bff', bg: '#ffffff', where: 'the contents links of the policy document' },
 ];
 
-function isExcused(rule: string, node: NodeResult): boolean {
-  if (rule !== 'color-contrast') return false;
+/** "prescribed" or "pending" for a contrast finding on one of the pairs above, else null. */
+function excuse(rule: string, node: NodeResult): 'prescribed' | 'pending' | null {
+  if (rule !== 'color-contrast') return null;
   const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-  return [...PRESCRIBED_PAIRS, ...PENDING_PAIRS].some(
-    (p) => p.fg === data?.fgColor && p.bg === data?.bgColor,
-  );
+  const on = (pairs: typeof PRESCRIBED_PAIRS) =>
+    pairs.some((p) => p.fg === data?.fgColor && p.bg === data?.bgColor);
+  if (on(PRESCRIBED_PAIRS)) return 'prescribed';
+  return on(PENDING_PAIRS) ? 'pending' : null;
 }
 
 /** One violation as the check reports it: rule, impact and the elements it was found on. */
@@ -42,20 +44,19 @@ export interface AxeFinding {
   targets: string[];
 }
 
-/** The violations, with the prescribed colour pairs apart (as impact "prescribed"). */
+/** The violations, with the excused colour pairs apart (as impact "prescribed" or "pending"). */
 function findings(violations: Result[]): AxeFinding[] {
   return violations.flatMap((v) => {
-    const excused = v.nodes.filter((n) => isExcused(v.id, n));
-    const open = v.nodes.filter((n) => !isExcused(v.id, n));
-    const finding = (impact: string, nodes: NodeResult[]) => ({
+    const groups = new Map<string, NodeResult[]>();
+    for (const node of v.nodes) {
+      const impact = excuse(v.id, node) ?? v.impact ?? 'unknown';
+      groups.set(impact, [...(groups.get(impact) ?? []), node]);
+    }
+    return [...groups].map(([impact, nodes]) => ({
       rule: v.id,
       impact,
       targets: nodes.map((n) => n.target.join(' ')),
-    });
-    return [
-      ...(open.length > 0 ? [finding(v.impact ?? 'unknown', open)] : []),
-      ...(excused.length > 0 ? [finding('prescribed', excused)] : []),
-    ];
+    }));
   });
 }
 
@@ -63,8 +64,8 @@ function findings(violations: Result[]): AxeFinding[] {
  * Runs axe-core over what is on screen now (covered pages are hidden and not checked) and fails,
  * softly so that the journey goes on to its later screens, on every serious or critical violation.
  * The watermark is hidden for the run: a full-screen overlay leaves every contrast check undecided.
- * Contrast findings on the colour pairs the design prescribes are attached with the impact
- * "prescribed" and do not fail.
+ * Contrast findings on the colour pairs the design prescribes, or that wait for a change elsewhere,
+ * are attached with the impact "prescribed" or "pending" and do not fail.
  * All findings, whatever their impact, are attached to the test as `axe: <where>`.
  */
 export async function checkAxe(page: Page, where: string): Promise<AxeFinding[]> {
