@@ -6,7 +6,7 @@ test.beforeEach(async ({ standIn }) => {
 });
 
 async function tabTitles(page: Page): Promise<string[]> {
-  return page.getByRole('tablist', { name: '全员营销栏目' }).getByRole('button').allInnerTexts();
+  return page.getByRole('tablist', { name: '全员营销栏目' }).getByRole('tab').allInnerTexts();
 }
 
 test.describe('main shell', () => {
@@ -23,8 +23,8 @@ test.describe('main shell', () => {
       expect(await tabTitles(page)).toEqual(marketing);
       await page.getByRole('button', { name: '直面用户' }).click();
       const side = page.getByRole('tablist', { name: '直面用户栏目' });
-      await expect(side.getByRole('button', { name: '知识库' })).toBeInViewport();
-      expect(await side.getByRole('button').allInnerTexts()).toEqual(userDirect);
+      await expect(side.getByRole('tab', { name: '知识库' })).toBeInViewport();
+      expect(await side.getByRole('tab').allInnerTexts()).toEqual(userDirect);
     });
   }
 
@@ -33,7 +33,7 @@ test.describe('main shell', () => {
     standIn,
   }) => {
     await openSignedIn(page, standIn, 'staff');
-    await page.getByRole('tablist', { name: '全员营销栏目' }).getByRole('button', { name: '素材' }).click();
+    await page.getByRole('tablist', { name: '全员营销栏目' }).getByRole('tab', { name: '素材' }).click();
     await expect(page.getByRole('tabpanel', { name: '素材' })).toBeVisible();
 
     await page.getByRole('button', { name: '我的' }).click();

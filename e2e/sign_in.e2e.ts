@@ -214,8 +214,8 @@ test.describe('push notifications', () => {
     await openNotification(page, { type: 3 });
     const questions = topRoute(page);
     await expect(questions).toHaveAttribute('data-route-name', '/user_direct_questions');
-    await expect(questions.getByRole('button', { name: '问题', exact: true })).toHaveAttribute(
-      'aria-pressed',
+    await expect(questions.getByRole('tab', { name: '问题', exact: true })).toHaveAttribute(
+      'aria-selected',
       'true',
     );
     await expect(questions.getByRole('tabpanel', { name: '问题' })).toBeVisible();

@@ -1,5 +1,6 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { type ReactNode, useEffect, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AlertDialog, showDialog, showModalBottomSheet } from './dialogs.tsx';
 import { Navigator, NavigatorKey, type NavigatorState, PageRoute, useNavigator } from './navigator.tsx';
@@ -108,4 +109,59 @@ it('AlertDialog leaves out the parts it is not given', () => {
   expect(container.querySelector('.vt-alert-dialog-title')).toBeNull();
   expect(container.querySelector('.vt-alert-dialog-actions')).toBeNull();
   expect(container.querySelector('.vt-alert-dialog-content')).toHaveTextContent('only body');
+});
+
+/** A title that appears after the first frame, as in a dialog whose code loads lazily. */
+function LateTitle() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    setShown(true);
+  }, []);
+  return shown ? <h2>drawn later</h2> : null;
+}
+
+let changeTitle: (t: string) => void = () => {};
+function Changing() {
+  const [title, set] = useState('first');
+  changeTitle = set;
+  return <AlertDialog title={title} />;
+}
+
+describe('the accessible name of a dialog or sheet', () => {
+  const cases: Array<[string, { builder: () => ReactNode; label?: string }, string]> = [
+    ['an alert dialog is named by its title', { builder: () => <Choice /> }, 'Title'],
+    [
+      'a named box is named by its label',
+      {
+        builder: () => (
+          <div role="document" aria-label="营销任务审核">
+            <h3>other</h3>
+          </div>
+        ),
+      },
+      '营销任务审核',
+    ],
+    ['a heading names a box without a label', { builder: () => <h3>heading</h3> }, 'heading'],
+    ['a given label wins over the title', { builder: () => <Choice />, label: '选项' }, '选项'],
+    ['a title drawn after the first frame names it', { builder: () => <LateTitle /> }, 'drawn later'],
+  ];
+  describe.each(Object.keys(openers) as (keyof typeof openers)[])('%s', (kind) => {
+    it.each(cases)('%s', async (_, o, name) => {
+      const { nav } = setup();
+      act(() => {
+        if (kind === 'dialog') void showDialog(nav, o);
+        else void showModalBottomSheet(nav, o);
+      });
+      await waitFor(() => expect(screen.getByRole('dialog')).toHaveAccessibleName(name));
+    });
+  });
+
+  it('follows a title that changes', () => {
+    const { nav } = setup();
+    act(() => {
+      void showDialog(nav, { builder: () => <Changing /> });
+    });
+    act(() => changeTitle('second'));
+    expect(screen.getByRole('dialog')).toHaveAccessibleName('second');
+  });
 });

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import chevronRight from '../assets/icons/chevron_right.svg';
@@ -44,5 +44,20 @@ describe('CellItem', () => {
     const row = screen.getByRole('button', { name: '版本1.2.3' });
     expect(row.children).toHaveLength(3);
     expect(row.children[1]).toHaveTextContent('1.2.3');
+  });
+});
+
+describe('the touch ripple', () => {
+  it('grows in one clipping layer over the pressed row and leaves when its animation ends', () => {
+    render(<CellItem title="关于我们" onTap={() => {}} />);
+    const row = screen.getByRole('button', { name: '关于我们' });
+    fireEvent.pointerDown(row, { clientX: 10, clientY: 10 });
+    fireEvent.pointerDown(row, { clientX: 20, clientY: 10 });
+    const layers = row.querySelectorAll(':scope > .vw-ink-clip');
+    expect(layers).toHaveLength(1);
+    const splashes = layers[0].querySelectorAll('.vw-ink-splash');
+    expect(splashes).toHaveLength(2);
+    fireEvent.animationEnd(splashes[0]);
+    expect(layers[0].querySelectorAll('.vw-ink-splash')).toHaveLength(1);
   });
 });

@@ -5,7 +5,11 @@ import styles from './cell_item.module.css';
 import { CustomIcons } from './svg_helper';
 import './widgets.css';
 
-/** Starts a touch ripple from the pointer inside the pressed element (which carries the class `vw-ink`). */
+/**
+ * Starts a touch ripple from the pointer inside the pressed element (which carries the class `vw-ink`).
+ * The ripple is clipped to the element's drawn area by a layer of its own (`vw-ink-clip`), so that the
+ * element itself does not clip and its hit area may reach past its edges.
+ */
 export function inkSplash(event: PointerEvent<HTMLElement>): void {
   const host = event.currentTarget;
   const rect = host.getBoundingClientRect();
@@ -19,7 +23,13 @@ export function inkSplash(event: PointerEvent<HTMLElement>): void {
   splash.style.width = `${2 * radius}px`;
   splash.style.height = `${2 * radius}px`;
   splash.addEventListener('animationend', () => splash.remove());
-  host.appendChild(splash);
+  let clip = host.querySelector(':scope > .vw-ink-clip');
+  if (!clip) {
+    clip = document.createElement('span');
+    clip.className = 'vw-ink-clip';
+    host.appendChild(clip);
+  }
+  clip.appendChild(splash);
 }
 
 export interface CellItemProps {

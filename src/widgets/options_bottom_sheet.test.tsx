@@ -25,7 +25,7 @@ describe('OptionsBottomSheet', () => {
         new OptionItem('取消', cancel),
       ]);
     });
-    const sheet = screen.getByRole('dialog');
+    const sheet = screen.getByRole('dialog', { name: '选项' });
     expect(sheet).toHaveClass('vt-sheet');
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
       '拍摄',

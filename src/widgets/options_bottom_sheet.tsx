@@ -38,4 +38,4 @@ export function OptionsBottomSheet(props: { items: readonly OptionItem[] }): Rea
 
 /** Opens the options sheet; resolves when it closes. */
 OptionsBottomSheet.show = (nav: NavigatorState, items: readonly OptionItem[]): Promise<unknown> =>
-  showModalBottomSheet(nav, { builder: () => <OptionsBottomSheet items={items} /> });
+  showModalBottomSheet(nav, { label: '选项', builder: () => <OptionsBottomSheet items={items} /> });

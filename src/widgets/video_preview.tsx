@@ -199,7 +199,10 @@ export function CustomVideoPreview(props: CustomVideoPreviewProps): ReactElement
   const player = useVideoPlayer(src, { autoplay: false });
 
   const _openFullScreen = (): void => {
-    void showDialog(nav, { builder: () => <FullScreenCustomVideoPreview file={file} url={url} /> });
+    void showDialog(nav, {
+      label: '视频预览',
+      builder: () => <FullScreenCustomVideoPreview file={file} url={url} />,
+    });
   };
 
   const boxWidth = width ?? (player.initialised ? 'fit-content' : '100%');

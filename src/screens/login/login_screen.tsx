@@ -42,7 +42,7 @@ export function LoginScreen() {
   };
 
   return (
-    <div className={`${shared.page} ${styles.page}`}>
+    <main className={`${shared.page} ${styles.page}`}>
       <div className={styles.gap80} />
       <img src={loginIcon} alt="Vorlin" className={styles.logo} />
       <div className={styles.gap30} />
@@ -66,6 +66,6 @@ export function LoginScreen() {
       <div className={styles.spring} />
       <AgreementRow agreed={agreed} onAgreedChange={setAgreed} onOpenAgreement={() => void toPrivacy(nav)} />
       <div className={styles.bottomGap} />
-    </div>
+    </main>
   );
 }

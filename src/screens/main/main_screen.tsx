@@ -22,14 +22,14 @@ export function MainScreen(props: { pageIndex: number; topIndex: number; tabInde
 
   return (
     <div className={styles.shell}>
-      <div className={styles.pages}>
+      <main className={styles.pages}>
         <GradientBackground>
           <PageView ref={pageController} initialPage={props.pageIndex} onPageChanged={onPageChanged}>
             <HomeScreen topIndex={props.topIndex} tabIndex={props.tabIndex} />
             <MyScreen />
           </PageView>
         </GradientBackground>
-      </div>
+      </main>
       <nav aria-label="底部导航" className={styles.bottomNav}>
         <BottomItem
           label="首页"

@@ -42,7 +42,7 @@ describe('MessageScreen', () => {
     const badge = (type: number) =>
       within(topPage().querySelector<HTMLElement>(`[data-testid="message-category-${type}"]`)!).queryByTestId(
         'category-badge',
-      )?.textContent ?? null;
+      )?.dataset.count ?? null;
     expect([1, 2, 3, 4].map(badge)).toEqual(['2', '6', null, null]);
     expect(within(topPage()).getByRole('button', { name: '任务消息（6条未读）' })).toBeInTheDocument();
 

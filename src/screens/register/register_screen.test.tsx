@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import axe from 'axe-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../../comm/router';
 import { Navigator, PageRoute, type RouteSettings } from '../../toolkit/navigator';
@@ -94,5 +95,16 @@ describe('RegisterScreen', () => {
     expect(stack()).toEqual(['/register']);
     fireEvent.click(screen.getByRole('button', { name: '立即登录' }));
     expect(stack()).toEqual(['/login']);
+  });
+});
+
+describe('accessibility', () => {
+  it('has no serious or critical axe-core violations (contrast is judged in the browser)', async () => {
+    vi.useRealTimers();
+    openForm();
+    const results = await axe.run(document.body, { rules: { 'color-contrast': { enabled: false } } });
+    const failing = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(failing.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    expect(screen.getByRole('main')).toBeInTheDocument();
   });
 });

@@ -65,7 +65,7 @@ export function RegisterScreen() {
   };
 
   return (
-    <div className={shared.page}>
+    <main className={shared.page}>
       <div className={styles.column}>
         <img src={loginIcon} alt="Vorlin" className={styles.logo} />
         <div className={styles.gap8} />
@@ -106,6 +106,6 @@ export function RegisterScreen() {
         <div className={styles.gap116} />
         <AgreementRow agreed={agreed} onAgreedChange={setAgreed} />
       </div>
-    </div>
+    </main>
   );
 }

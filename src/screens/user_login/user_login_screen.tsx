@@ -62,7 +62,7 @@ export function UserLoginScreen() {
 
   const { loading, obscure } = model;
   return (
-    <div className={`${shared.page} ${styles.page}`}>
+    <main className={`${shared.page} ${styles.page}`}>
       <img src={loginIcon} alt="Vorlin" className={styles.logo} />
       <div className={`${shared.greeting} ${styles.greeting}`}>{'您好，\n欢迎使用Vorlin'}</div>
       <div className={styles.gap40} />
@@ -121,6 +121,6 @@ export function UserLoginScreen() {
       ) : null}
       <div className={styles.spring} />
       <ToLoginButton label="返回登录界面" onTap={() => void nav.pushReplacementNamed(RouteNames.login)} />
-    </div>
+    </main>
   );
 }

@@ -15,7 +15,11 @@ const CATEGORY_ICONS: Record<number, string> = {
   [MessageType.interaction]: speechBubbleIcon,
 };
 
-/** A category's icon and name, with its unread count as a red badge. */
+/**
+ * A category's icon and name, with its unread count as a red badge. The entry is named with the count
+ * ("系统消息（3条未读）"); the badge draws the count from `data-count`, so that the entry's visible text
+ * is its name (as voice control users say it).
+ */
 export function CategoryEntry(props: { entry: CategoryEntryState; onTap: () => void }): ReactElement {
   const { category, count, label } = props.entry;
   return (
@@ -29,9 +33,7 @@ export function CategoryEntry(props: { entry: CategoryEntryState; onTap: () => v
       <span className={styles.icon}>
         <CustomIcons path={CATEGORY_ICONS[category.type]} size={32} color="var(--color-primary)" />
         {count > 0 ? (
-          <span data-testid="category-badge" className={styles.badge}>
-            {count}
-          </span>
+          <span data-testid="category-badge" data-count={count} aria-hidden="true" className={styles.badge} />
         ) : null}
       </span>
       <span className={styles.name}>{category.name}</span>

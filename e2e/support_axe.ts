@@ -1,0 +1,84 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
+import type { NodeResult, Result } from 'axe-core';
+
+/** The impacts a journey does not accept. */
+const FAILING = new Set(['serious', 'critical']);
+
+/**
+ * Text and background colours the product's design prescribes although they fall below WCAG AA;
+ * their contrast findings are reported (attached) but do not fail a journey.
+ */
+const PRESCRIBED_PAIRS: ReadonlyArray<{ fg: string; bg: string; where: string }> = [
+  { fg: '#ffffff', bg: '#4caf50', where: 'the "选做" level badge: white bold 12 on green (2.78:1)' },
+  {
+    fg: '#ffffff',
+    bg: '#f44336',
+    where: 'the "必做" level badge, the red "驳回" button: white on red (3.68:1)',
+  },
+  { fg: '#ff9800', bg: '#ffffff', where: 'the approval state of an approval card: orange on white (2.16:1)' },
+];
+
+/**
+ * Contrast findings waiting for a change outside the screens: the contents links of the policy
+ * document that the consent overlay shows (#007bff on white, 3.98:1; the document's own style sheet).
+ */
+const PENDING_PAIRS: ReadonlyArray<{ fg: string; bg: string; where: string }> = [
+  { fg: '#007bff', bg: '#ffffff', where: 'the contents links of the policy document' },
+];
+
+/** "prescribed" or "pending" for a contrast finding on one of the pairs above, else null. */
+function excuse(rule: string, node: NodeResult): 'prescribed' | 'pending' | null {
+  if (rule !== 'color-contrast') return null;
+  const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+  const on = (pairs: typeof PRESCRIBED_PAIRS) =>
+    pairs.some((p) => p.fg === data?.fgColor && p.bg === data?.bgColor);
+  if (on(PRESCRIBED_PAIRS)) return 'prescribed';
+  return on(PENDING_PAIRS) ? 'pending' : null;
+}
+
+/** One violation as the check reports it: rule, impact and the elements it was found on. */
+export interface AxeFinding {
+  rule: string;
+  impact: string;
+  targets: string[];
+}
+
+/** The violations, with the excused colour pairs apart (as impact "prescribed" or "pending"). */
+function findings(violations: Result[]): AxeFinding[] {
+  return violations.flatMap((v) => {
+    const groups = new Map<string, NodeResult[]>();
+    for (const node of v.nodes) {
+      const impact = excuse(v.id, node) ?? v.impact ?? 'unknown';
+      groups.set(impact, [...(groups.get(impact) ?? []), node]);
+    }
+    return [...groups].map(([impact, nodes]) => ({
+      rule: v.id,
+      impact,
+      targets: nodes.map((n) => n.target.join(' ')),
+    }));
+  });
+}
+
+/**
+ * Runs axe-core over what is on screen now (covered pages are hidden and not checked) and fails,
+ * softly so that the journey goes on to its later screens, on every serious or critical violation.
+ * The watermark is hidden for the run: a full-screen overlay leaves every contrast check undecided.
+ * Contrast findings on the colour pairs the design prescribes, or that wait for a change elsewhere,
+ * are attached with the impact "prescribed" or "pending" and do not fail.
+ * All findings, whatever their impact, are attached to the test as `axe: <where>`.
+ */
+export async function checkAxe(page: Page, where: string): Promise<AxeFinding[]> {
+  const hide = await page.addStyleTag({ content: '[data-testid="watermark"] { display: none !important; }' });
+  let all: AxeFinding[];
+  try {
+    const results = await new AxeBuilder({ page }).analyze();
+    all = findings(results.violations);
+  } finally {
+    await hide.evaluate((el) => (el as HTMLElement).remove());
+  }
+  await test.info().attach(`axe: ${where}`, { body: JSON.stringify(all), contentType: 'application/json' });
+  const failing = all.filter((f) => FAILING.has(f.impact));
+  expect.soft(failing, `serious or critical axe-core violations on ${where}`).toEqual([]);
+  return all;
+}
