@@ -269,6 +269,9 @@ export const lighthouseMeasure: Measure = {
   async run(ctx: BenchContext): Promise<MeasureResult> {
     const pages: Record<string, LighthousePageResult> = {};
     const rows: ResultRow[] = [];
+    // The first audit pays for Chromium's first start from a cold disk.
+    ctx.log('lighthouse: warm-up (start page, not recorded)');
+    await auditOnce(ctx, PAGES[0]);
     for (const page of PAGES) {
       const runs: LighthouseRun[] = [];
       const perRun: Array<Record<Category, FailingAudit[]>> = [];

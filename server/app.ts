@@ -159,7 +159,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (opts.staticDir) {
     const root = path.resolve(opts.staticDir);
     if (existsSync(root) && statSync(root).isDirectory()) {
-      installStaticApp(app, root);
+      await installStaticApp(app, root);
     }
   }
 

@@ -279,15 +279,16 @@ export class StaticFiles {
 /**
  * Serves the built app in `root` at "/" (GET and HEAD): brotli or gzip as the
  * client accepts them, ETag revalidation, immutable caching for hashed asset
- * names and `no-cache` for the rest. Compression starts at once in the
- * background; a request that comes first waits for its file only.
+ * names and `no-cache` for the rest. Resolves once every file is read and
+ * compressed (well under a second for the app), so that no early request
+ * waits for a compression.
  */
-export function installStaticApp(app: FastifyInstance, root: string): StaticFiles {
+export async function installStaticApp(app: FastifyInstance, root: string): Promise<StaticFiles> {
   const files = new StaticFiles(root);
-  void files.warm();
   app.get('/*', (request, reply) => {
     const query = request.url.indexOf('?');
     return files.serve(request, reply, query === -1 ? request.url : request.url.slice(0, query));
   });
+  await files.warm();
   return files;
 }
