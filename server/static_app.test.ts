@@ -206,6 +206,26 @@ describe('serving the built app', () => {
     }
   });
 
+  // Under Vitest the page is the short placeholder, below the compression threshold.
+  it('sends the privacy policy page through the same negotiation, revalidated by its ETag', async () => {
+    const plain = await get('/policy.html');
+    const res = await get('/policy.html', { 'accept-encoding': 'gzip, br' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(
+      Buffer.byteLength(plain.body) >= MIN_COMPRESS_BYTES ? 'br' : undefined,
+    );
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.headers['cache-control']).toBe(REVALIDATE_CACHE);
+    expect(res.headers['content-security-policy']).toBe(APP_CONTENT_SECURITY_POLICY);
+    expect(decoded(res)).toBe(plain.body);
+    expect(plain.body).toContain('隐私政策');
+    const again = await get('/policy.html', {
+      'accept-encoding': 'gzip, br',
+      'if-none-match': String(res.headers.etag),
+    });
+    expect(again.statusCode).toBe(304);
+  });
+
   it('keeps the page headers on compressed assets', async () => {
     const res = await get('/assets/index-BvpjI0lW.js?v=1', { 'accept-encoding': 'gzip' });
     expect(res.headers['content-encoding']).toBe('gzip');

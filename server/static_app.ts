@@ -122,8 +122,8 @@ interface Variant {
   etag: string;
 }
 
-/** One file as served: its bytes and, for text of some size, its compressed forms. */
-interface Entry {
+/** A body as served: its bytes and, for text of some size, its compressed forms. */
+export interface Served {
   mtimeMs: number;
   size: number;
   contentType: string;
@@ -133,11 +133,10 @@ interface Entry {
   compressed?: Record<Exclude<Encoding, 'identity'>, Promise<Variant | null>>;
 }
 
-async function loadEntry(file: string, mtimeMs: number): Promise<Entry> {
-  const body = await readFile(file);
-  const contentType = contentTypeOf(file);
+/** `body` ready to serve: hashed for its ETag, compressed in the background when it is text of some size. */
+export function servedBody(body: Buffer, contentType: string, mtimeMs: number): Served {
   const tag = createHash('sha256').update(body).digest('base64url').slice(0, 22);
-  const entry: Entry = {
+  const served: Served = {
     mtimeMs,
     size: body.length,
     contentType,
@@ -150,12 +149,21 @@ async function loadEntry(file: string, mtimeMs: number): Promise<Entry> {
       // A form that does not save anything is not offered.
       return packed.length < body.length ? { body: packed, etag: `"${tag}-${encoding}"` } : null;
     };
-    entry.compressed = { br: variant('br'), gzip: variant('gzip') };
+    served.compressed = { br: variant('br'), gzip: variant('gzip') };
     // Unhandled until a request awaits them; a failed compression falls back to the plain bytes.
-    entry.compressed.br.catch(() => undefined);
-    entry.compressed.gzip.catch(() => undefined);
+    served.compressed.br.catch(() => undefined);
+    served.compressed.gzip.catch(() => undefined);
   }
-  return entry;
+  return served;
+}
+
+/** Resolves when the compressed forms are ready (or failed). */
+export async function compressed(served: Served): Promise<void> {
+  if (served.compressed) await Promise.allSettled(Object.values(served.compressed));
+}
+
+async function loadFile(file: string, mtimeMs: number): Promise<Served> {
+  return servedBody(await readFile(file), contentTypeOf(file), mtimeMs);
 }
 
 /** Whether `If-None-Match` names `etag` (weak comparison, as for GET). */
@@ -165,7 +173,7 @@ function matchesEtag(ifNoneMatch: string, etag: string): boolean {
   return ifNoneMatch.split(',').some((tag) => bare(tag) === bare(etag));
 }
 
-function notModified(request: FastifyRequest, etag: string, entry: Entry): boolean {
+function notModified(request: FastifyRequest, etag: string, entry: Served): boolean {
   const ifNoneMatch = request.headers['if-none-match'];
   if (typeof ifNoneMatch === 'string') return matchesEtag(ifNoneMatch, etag);
   const ifModifiedSince = request.headers['if-modified-since'];
@@ -188,7 +196,7 @@ function addVary(reply: FastifyReply, name: string): void {
 /** The files of one directory, served from memory; see `installStaticApp`. */
 export class StaticFiles {
   readonly #root: string;
-  readonly #entries = new Map<string, Promise<Entry>>();
+  readonly #entries = new Map<string, Promise<Served>>();
 
   constructor(root: string) {
     this.#root = path.resolve(root);
@@ -216,7 +224,7 @@ export class StaticFiles {
   }
 
   /** The served form of `file`, read again when its size or time stamp changed; null when it is not a file. */
-  async entry(file: string): Promise<Entry | null> {
+  async entry(file: string): Promise<Served | null> {
     const info = await stat(file).catch(() => null);
     if (!info?.isFile()) {
       this.#entries.delete(file);
@@ -227,7 +235,7 @@ export class StaticFiles {
       const entry = await cached.catch(() => null);
       if (entry && entry.mtimeMs === info.mtimeMs && entry.size === info.size) return entry;
     }
-    const loading = loadEntry(file, info.mtimeMs);
+    const loading = loadFile(file, info.mtimeMs);
     this.#entries.set(file, loading);
     loading.catch(() => this.#entries.delete(file));
     return loading;
@@ -241,7 +249,7 @@ export class StaticFiles {
         .filter((f) => f.isFile() && !f.name.startsWith('.'))
         .map(async (f) => {
           const entry = await this.entry(path.join(f.parentPath, f.name)).catch(() => null);
-          if (entry?.compressed) await Promise.allSettled(Object.values(entry.compressed));
+          if (entry) await compressed(entry);
         }),
     );
   }
@@ -254,26 +262,38 @@ export class StaticFiles {
       reply.callNotFound();
       return reply;
     }
-
-    let variant = entry.identity;
-    let encoding: Encoding = 'identity';
-    if (entry.compressed) {
-      addVary(reply, 'Accept-Encoding');
-      const wanted = negotiateEncoding(request.headers['accept-encoding']);
-      const packed = wanted === 'identity' ? null : await entry.compressed[wanted].catch(() => null);
-      if (packed) {
-        variant = packed;
-        encoding = wanted;
-      }
-    }
-    reply
-      .header('cache-control', cacheControlFor(urlPath))
-      .header('etag', variant.etag)
-      .header('last-modified', entry.lastModified);
-    if (notModified(request, variant.etag, entry)) return reply.code(304).send();
-    if (encoding !== 'identity') reply.header('content-encoding', encoding);
-    return reply.type(entry.contentType).send(variant.body);
+    return sendServed(request, reply, entry, cacheControlFor(urlPath));
   }
+}
+
+/**
+ * Sends `served` in the encoding the request accepts, with its ETag, Last-Modified
+ * and `cacheControl`; 304 when the request's validator still matches.
+ */
+export async function sendServed(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  served: Served,
+  cacheControl: string,
+): Promise<FastifyReply> {
+  let variant = served.identity;
+  let encoding: Encoding = 'identity';
+  if (served.compressed) {
+    addVary(reply, 'Accept-Encoding');
+    const wanted = negotiateEncoding(request.headers['accept-encoding']);
+    const packed = wanted === 'identity' ? null : await served.compressed[wanted].catch(() => null);
+    if (packed) {
+      variant = packed;
+      encoding = wanted;
+    }
+  }
+  reply
+    .header('cache-control', cacheControl)
+    .header('etag', variant.etag)
+    .header('last-modified', served.lastModified);
+  if (notModified(request, variant.etag, served)) return reply.code(304).send();
+  if (encoding !== 'identity') reply.header('content-encoding', encoding);
+  return reply.type(served.contentType).send(variant.body);
 }
 
 /**
