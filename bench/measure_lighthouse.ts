@@ -143,6 +143,12 @@ export interface LighthouseRun {
   metrics: Record<MetricKey, number>;
   finalUrl: string;
   lighthouseVersion: string;
+  /**
+   * Lighthouse's own measure of the machine's speed at the time, and the load
+   * average before the run: simulated TBT follows both.
+   */
+  benchmarkIndex: number;
+  loadAverage: number;
   warnings: string[];
 }
 
@@ -206,6 +212,7 @@ async function auditOnce(
     userDataDir,
     logLevel: 'silent',
   });
+  const loadAverage = os.loadavg()[0];
   try {
     await page.prepare(ctx.app.origin, chrome.port);
     const result = await lighthouse(`${ctx.app.origin}/`, {
@@ -235,6 +242,8 @@ async function auditOnce(
         metrics,
         finalUrl: lhr.finalDisplayedUrl,
         lighthouseVersion: lhr.lighthouseVersion,
+        benchmarkIndex: lhr.environment.benchmarkIndex,
+        loadAverage,
         warnings: lhr.runWarnings.map(String),
       },
       failing,
@@ -285,7 +294,7 @@ export const lighthouseMeasure: Measure = {
           writeFileSync(join(OUT_DIR, `lighthouse_${page.name}.json`), report);
         }
         ctx.log(
-          `lighthouse ${page.name}: run ${i + 1}/${ctx.options.runs}: ${CATEGORIES.map((c) => `${CATEGORY_TITLES[c]} ${run.scores[c]}`).join(', ')}, LCP ${formatMetric('lcpMs', run.metrics.lcpMs)}`,
+          `lighthouse ${page.name}: run ${i + 1}/${ctx.options.runs}: ${CATEGORIES.map((c) => `${CATEGORY_TITLES[c]} ${run.scores[c]}`).join(', ')}, LCP ${formatMetric('lcpMs', run.metrics.lcpMs)}, TBT ${formatMetric('tbtMs', run.metrics.tbtMs)} (machine: benchmark index ${Math.round(run.benchmarkIndex)}, load ${run.loadAverage.toFixed(1)})`,
         );
       }
       const med = {
