@@ -386,15 +386,23 @@ export interface TransferEntry {
   kind: 'js' | 'css';
   /** Body size after content decoding. */
   bytes: number;
-  /** Bytes on the wire if the server compressed, else the body gzipped at level 9. */
+  /**
+   * The body gzipped at level 9: the same yardstick for every server (the
+   * stand-in sends brotli, the blank page's server nothing).
+   */
   gzipBytes: number;
+  /** Body bytes on the wire as the server sent them. */
+  wireBytes: number;
   serverEncoding: string | null;
 }
 
 export interface TransferTotals {
+  /** Gzip level 9 sizes (`gzipBytes`). */
   js: number;
   css: number;
   total: number;
+  /** JS and CSS bytes as the server sent them. */
+  wire: number;
   entries: TransferEntry[];
 }
 
@@ -424,13 +432,19 @@ export class TransferMeter {
     try {
       const body = await response.body();
       const encoding = response.headers()['content-encoding'] ?? null;
-      let gzipBytes: number;
-      if (encoding && encoding !== 'identity') {
-        gzipBytes = (await response.request().sizes()).responseBodySize;
-      } else {
-        gzipBytes = gzipSync(body, { level: 9 }).length;
-      }
-      return { url: response.url(), kind, bytes: body.length, gzipBytes, serverEncoding: encoding };
+      const gzipBytes = gzipSync(body, { level: 9 }).length;
+      const wireBytes =
+        encoding && encoding !== 'identity'
+          ? (await response.request().sizes()).responseBodySize
+          : body.length;
+      return {
+        url: response.url(),
+        kind,
+        bytes: body.length,
+        gzipBytes,
+        wireBytes,
+        serverEncoding: encoding,
+      };
     } catch {
       return null; // the page went away before the body could be read
     }
@@ -443,7 +457,8 @@ export class TransferMeter {
       entries.filter((e) => e.kind === kind).reduce((s, e) => s + e.gzipBytes, 0);
     const js = sum('js');
     const css = sum('css');
-    return { js, css, total: js + css, entries };
+    const wire = entries.reduce((s, e) => s + e.wireBytes, 0);
+    return { js, css, total: js + css, wire, entries };
   }
 }
 

@@ -434,6 +434,7 @@ function summarise(runs: readonly StartupRun[]) {
     jsGzipBytes: median(runs.map((r) => r.transfer.js)),
     cssGzipBytes: median(runs.map((r) => r.transfer.css)),
     totalGzipBytes: median(runs.map((r) => r.transfer.total)),
+    totalWireBytes: median(runs.map((r) => r.transfer.wire)),
   };
 }
 
@@ -505,6 +506,8 @@ export const startupMeasure: Measure = {
           blank: kb(b.totalGzipBytes),
           ratio: formatRatio(a.totalGzipBytes / b.totalGzipBytes),
         },
+        // As sent: the stand-in compresses (brotli), the blank page's server does not.
+        { metric: 'initial JS + CSS (on the wire)', app: kb(a.totalWireBytes), blank: kb(b.totalWireBytes) },
         // The steps between navigation and the entry, in page time; each app
         // step next to the blank page's where it has one.
         ...stepRows(a, b),

@@ -5,7 +5,7 @@
 //   npm run bench -- [--runs N] [--only startup,...] [--skip-build] [--idle-seconds S]
 //
 // Without --runs each measurement uses its own count (start-up 15, its traced
-// profile 3, idle 1).
+// profile 3, idle 1, Lighthouse 3 per page).
 // --idle-seconds shortens the idle window for a quick try; its budgets are set
 // for the full minute.
 //
@@ -32,6 +32,7 @@ import {
   viteBuild,
 } from './harness.ts';
 import { idleMeasure } from './measure_idle.ts';
+import { lighthouseMeasure } from './measure_lighthouse.ts';
 import { startupMeasure } from './measure_startup.ts';
 import { startupProfileMeasure } from './measure_startup_profile.ts';
 import { taskScrollMeasure } from './measure_task_scroll.ts';
@@ -44,6 +45,7 @@ const MEASURES: readonly Measure[] = [
   idleMeasure,
   taskTabMeasure,
   taskScrollMeasure,
+  lighthouseMeasure,
 ];
 
 const DEFAULT_RUNS = 5;

@@ -5,7 +5,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { fail } from './envelope.ts';
 import { installBearerCheck, isApiPath, pathOf } from './guards.ts';
@@ -18,6 +17,7 @@ import policyRoutes from './routes/policy.ts';
 import userDirectRoutes from './routes/user_direct.ts';
 import { readSettings } from './settings.ts';
 import { State } from './state.ts';
+import { installStaticApp } from './static_app.ts';
 import { resolveInside } from './storage_path.ts';
 import { installTestControl, isControlPath } from './test_control.ts';
 import { installUploadCleanup, isBrokenMultipart, multipartOptions } from './uploads.ts';
@@ -26,7 +26,7 @@ import './context.ts';
 export interface ServerOptions {
   /** Enables the /__test/ control surface, the request log, faults and CORS for any origin. */
   testMode: boolean;
-  /** Built web app served at "/" when the directory exists. */
+  /** Built web app served at "/" when the directory exists (compressed, cached; `static_app.ts`). */
   staticDir?: string;
   /** Where uploads are stored; a fresh temp directory in test mode, `server/.uploads` otherwise. */
   uploadDir?: string;
@@ -159,7 +159,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (opts.staticDir) {
     const root = path.resolve(opts.staticDir);
     if (existsSync(root) && statSync(root).isDirectory()) {
-      await app.register(fastifyStatic, { root, prefix: '/', decorateReply: false, index: ['index.html'] });
+      await installStaticApp(app, root);
     }
   }
 

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { FastifyPluginAsync } from 'fastify';
 import { FIXTURES_DIR } from '../state.ts';
+import { REVALIDATE_CACHE, type Served, sendServed, servedBody } from '../static_app.ts';
 
 // The app's own privacy document, when it offers a ready page; a short
 // placeholder otherwise (or when it cannot be loaded outside a Vite build).
@@ -19,10 +20,13 @@ async function loadPolicyPage(): Promise<string> {
 }
 
 const policyRoutes: FastifyPluginAsync = async (app) => {
-  let page: Promise<string> | undefined;
-  app.get('/policy.html', async (_request, reply) => {
-    page ??= loadPolicyPage();
-    return reply.type('text/html; charset=utf-8').send(await page);
+  // Built once, then sent compressed like the app's own files.
+  let page: Promise<Served> | undefined;
+  app.get('/policy.html', async (request, reply) => {
+    page ??= loadPolicyPage().then((html) =>
+      servedBody(Buffer.from(html, 'utf8'), 'text/html; charset=utf-8', Date.now()),
+    );
+    return sendServed(request, reply, await page, REVALIDATE_CACHE);
   });
 };
 
