@@ -19,22 +19,13 @@ const PRESCRIBED_PAIRS: ReadonlyArray<{ fg: string; bg: string; where: string }>
   { fg: '#ff9800', bg: '#ffffff', where: 'the approval state of an approval card: orange on white (2.16:1)' },
 ];
 
-/**
- * Contrast findings waiting for a change outside the screens: the contents links of the policy
- * document that the consent overlay shows (#007bff on white, 3.98:1; the document's own style sheet).
- */
-const PENDING_PAIRS: ReadonlyArray<{ fg: string; bg: string; where: string }> = [
-  { fg: '#007bff', bg: '#ffffff', where: 'the contents links of the policy document' },
-];
-
-/** "prescribed" or "pending" for a contrast finding on one of the pairs above, else null. */
-function excuse(rule: string, node: NodeResult): 'prescribed' | 'pending' | null {
+/** "prescribed" for a contrast finding on one of the pairs above, else null. */
+function excuse(rule: string, node: NodeResult): 'prescribed' | null {
   if (rule !== 'color-contrast') return null;
   const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
   const on = (pairs: typeof PRESCRIBED_PAIRS) =>
     pairs.some((p) => p.fg === data?.fgColor && p.bg === data?.bgColor);
-  if (on(PRESCRIBED_PAIRS)) return 'prescribed';
-  return on(PENDING_PAIRS) ? 'pending' : null;
+  return on(PRESCRIBED_PAIRS) ? 'prescribed' : null;
 }
 
 /** One violation as the check reports it: rule, impact and the elements it was found on. */
@@ -44,7 +35,7 @@ export interface AxeFinding {
   targets: string[];
 }
 
-/** The violations, with the excused colour pairs apart (as impact "prescribed" or "pending"). */
+/** The violations, with the excused colour pairs apart (as impact "prescribed"). */
 function findings(violations: Result[]): AxeFinding[] {
   return violations.flatMap((v) => {
     const groups = new Map<string, NodeResult[]>();
@@ -65,7 +56,7 @@ function findings(violations: Result[]): AxeFinding[] {
  * softly so that the journey goes on to its later screens, on every serious or critical violation.
  * The watermark is hidden for the run: a full-screen overlay leaves every contrast check undecided.
  * Contrast findings on the colour pairs the design prescribes, or that wait for a change elsewhere,
- * are attached with the impact "prescribed" or "pending" and do not fail.
+ * are attached with the impact "prescribed" and do not fail.
  * All findings, whatever their impact, are attached to the test as `axe: <where>`.
  */
 export async function checkAxe(page: Page, where: string): Promise<AxeFinding[]> {

@@ -61,7 +61,7 @@ const STYLE = `<style>
 .privacy-doc ul, .privacy-doc ol { margin: 0.5em 0; padding-left: 1.75em; }
 .privacy-doc li { margin: 0.3em 0; }
 .privacy-doc .privacy-doc__dates { text-align: center; color: #666666; margin-bottom: 1.2em; }
-.privacy-doc .privacy-doc__toc a { color: #007BFF; text-decoration: none; }
+.privacy-doc .privacy-doc__toc a { color: #0062CC; text-decoration: none; }
 .privacy-doc strong { font-weight: bold; }
 </style>`;
 
