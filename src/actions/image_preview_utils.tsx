@@ -1,6 +1,7 @@
-import { lazy, type ReactElement, Suspense } from 'react';
+import { type ReactElement, Suspense } from 'react';
 import type { LocalFile } from '../models/local_file';
 import { showDialog } from '../toolkit/dialogs';
+import { retryableLazy } from '../toolkit/lazy_import';
 import { type NavigatorState, type Route, useRoute } from '../toolkit/navigator';
 import { debugLog } from '../utils/log';
 import { ImagePreview } from '../widgets/image_preview';
@@ -8,7 +9,10 @@ import { LazyLoadImage } from '../widgets/lazy_load_image';
 import styles from './image_preview_utils.module.css';
 
 // The pinch-zoom library comes with the first preview, not with the start of the app.
-const ZoomPanView = lazy(() => import('../widgets/zoom_pan_view'));
+const ZoomPanView = retryableLazy(
+  () => import('../widgets/zoom_pan_view'),
+  (props) => props.children,
+);
 
 function ZoomableImageDialog(props: { url: string }): ReactElement {
   const picture = LazyLoadImage.network(props.url, {

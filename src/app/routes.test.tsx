@@ -1,8 +1,21 @@
-import type { ReactElement } from 'react';
-import { describe, expect, it } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement, ReactNode } from 'react';
+import { describe, expect, it, vi } from 'vitest';
 import { RouteNames } from '../comm/router';
 import { MainScreen } from '../screens/main/main_screen';
+import { PageErrorBoundary } from '../widgets/page_error_boundary';
 import { onGenerateRoute, routeTable } from './routes';
+
+// The sign-in form's chunk fails to arrive the first time it is imported.
+const chunk = vi.hoisted(() => ({ failures: 1, imports: 0 }));
+vi.mock('../screens/user_login/user_login_screen', () => {
+  chunk.imports += 1;
+  if (chunk.failures > 0) {
+    chunk.failures -= 1;
+    throw new TypeError('Failed to fetch dynamically imported module');
+  }
+  return { UserLoginScreen: () => <p>登录表单</p> };
+});
 
 describe('route table', () => {
   it('holds exactly the 15 named routes', () => {
@@ -30,5 +43,17 @@ describe('route table', () => {
 
   it('builds no route for an unknown name', () => {
     expect(onGenerateRoute({ name: '/nowhere' })).toBeNull();
+  });
+
+  it('a screen whose chunk failed shows the error page, and "重试" imports the chunk afresh', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const route = onGenerateRoute({ name: RouteNames.userLogin });
+    render(<PageErrorBoundary>{route?.builder() as ReactNode}</PageErrorBoundary>);
+    expect(await screen.findByText('页面加载失败')).toBeInTheDocument();
+    expect(chunk.imports).toBe(1);
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('登录表单')).toBeInTheDocument();
+    expect(chunk.imports).toBe(2);
+    vi.restoreAllMocks();
   });
 });

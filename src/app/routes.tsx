@@ -1,22 +1,23 @@
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { type ComponentType, type ReactNode, Suspense } from 'react';
 import { RouteNames } from '../comm/router';
 import { LoginScreen } from '../screens/login/login_screen';
 import { MainScreen } from '../screens/main/main_screen';
+import { retryableLazy } from '../toolkit/lazy_import';
 import { PageRoute, type Route, type RouteSettings } from '../toolkit/navigator';
 import { Spinner } from '../toolkit/spinner';
 import styles from './routes.module.css';
 
-const PlaceholderScreen = lazy(() =>
+const PlaceholderScreen = retryableLazy(() =>
   import('../screens/placeholder/placeholder_screen').then((m) => ({ default: m.PlaceholderScreen })),
 );
 
-const UserLoginScreen = lazy(() =>
+const UserLoginScreen = retryableLazy(() =>
   import('../screens/user_login/user_login_screen').then((m) => ({ default: m.UserLoginScreen })),
 );
-const MessageScreen = lazy(() =>
+const MessageScreen = retryableLazy(() =>
   import('../screens/message/message_screen').then((m) => ({ default: m.MessageScreen })),
 );
-const RegisterScreen = lazy(() =>
+const RegisterScreen = retryableLazy(() =>
   import('../screens/register/register_screen').then((m) => ({ default: m.RegisterScreen })),
 );
 
@@ -33,7 +34,7 @@ function suspended(node: ReactNode): ReactNode {
   return <Suspense fallback={<RouteFallback />}>{node}</Suspense>;
 }
 
-/** A screen loaded on first use, outside the start bundle. */
+/** A screen loaded on first use, outside the start bundle; a chunk that failed to arrive is fetched again on "重试" or the next visit. */
 function lazily(Screen: ComponentType): () => ReactNode {
   return () => suspended(<Screen />);
 }

@@ -1,4 +1,5 @@
-import { lazy, type ReactElement, Suspense } from 'react';
+import { type ReactElement, Suspense } from 'react';
+import { retryableLazy } from '../toolkit/lazy_import';
 import styles from './web_view_wrapper.module.css';
 
 export interface WebViewWrapperProps {
@@ -10,7 +11,7 @@ export interface WebViewWrapperProps {
 
 // The page with a title bar is loaded when first shown: the bare frame is part of the first screen
 // (the privacy overlay), the rest is not.
-const TitledWebView = lazy(() => import('./titled_web_view'));
+const TitledWebView = retryableLazy(() => import('./titled_web_view'));
 
 /**
  * An embedded web page. Scripts run without restriction (no sandbox) and nothing of the app is offered

@@ -1,0 +1,505 @@
+import { appendFileSync, mkdirSync, readFileSync } from 'node:fs';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { seedSignedIn } from '../test_kit/browser';
+import type { FaultOptions, StandInControl } from '../test_kit/control_client';
+import { expect, seedStorage, storedValue, test, toast } from './support';
+
+// The fault matrix: every landed journey against every fault the stand-in can inject on the journey's
+// request, and against a chunk of the app that fails to arrive. Each cell checks that the screen is
+// never blank, that the failure is said, that what the user typed or picked is still there, and that
+// the screen recovers once the fault is gone without the user leaving it. A later journey adds one
+// row to `journeys`; a later kind of fault one row to `faults`.
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** The shared client's limit for a reply that started but does not complete. */
+const REPLY_TIME_OUT_MS = 20_000;
+/** The message poll's period. */
+const POLL_MS = 5_000;
+/** How long a cell waits for what it expects (the stand-in answers on this machine). */
+const WAIT = { timeout: 2_500 };
+
+interface Cell {
+  page: Page;
+  standIn: StandInControl;
+  request: APIRequestContext;
+  /** The signed-in user's access token (empty when the journey starts signed out). */
+  token: string;
+}
+
+interface Journey {
+  name: string;
+  /** Seeded user the journey starts signed in as; none = signed out, policy agreed to. */
+  user?: string;
+  /** The request the faults hit. */
+  path: string;
+  /** Up to the screen, before the request. */
+  open(c: Cell): Promise<void>;
+  /** What the user types or picks before the request (kept through a failure). */
+  enter?(c: Cell): Promise<void>;
+  /** Sends the request. */
+  act(c: Cell): Promise<void>;
+  /** The failure as the screen says it; null = the screen stays exactly as it was (background work). */
+  failure: RegExp | null;
+  /** The screen as it was before the request (checked when `failure` is null) or the input it keeps. */
+  kept?(c: Cell): Promise<void>;
+  /** Tries again on the same screen, after the fault is gone. */
+  retry(c: Cell): Promise<void>;
+  /** The screen shows the result of a successful request. */
+  done(c: Cell): Promise<void>;
+  /** A lazily loaded chunk on the way: fetched when `load` runs, after `before`. */
+  chunk?: {
+    file: string;
+    before(c: Cell): Promise<void>;
+    load(c: Cell): Promise<void>;
+    failure: RegExp;
+    retry(c: Cell): Promise<void>;
+    loaded(c: Cell): Promise<void>;
+  };
+}
+
+interface Fault {
+  name: string;
+  options: Omit<FaultOptions, 'path'>;
+  /** After the request went out: what makes the fault show (time passing). */
+  settle?(c: Cell, journey: Journey): Promise<void>;
+  /** The session is refused: a signed-in journey ends on the sign-in entry, as designed. */
+  endsSession?: boolean;
+}
+
+// ---- journeys -------------------------------------------------------------------------------------
+
+const topRoute = (page: Page) => page.locator('.vt-page').last();
+const panel = (page: Page) => page.getByRole('region', { name: '全员营销' });
+const cards = (page: Page) => panel(page).getByRole('article');
+const bell = (page: Page) => page.getByRole('button', { name: '消息' }).filter({ visible: true });
+const uploadDialog = (page: Page) => page.getByRole('document', { name: '上传本地素材' });
+const categoryEntry = (page: Page, type: number) =>
+  page.getByTestId(`message-category-${type}`).filter({ visible: true });
+
+async function openSignInForm(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: '经销商登录' }).click();
+}
+
+async function signInFormShown(page: Page): Promise<void> {
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible(WAIT);
+}
+
+async function taskTab(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('transmit-counts')).toBeVisible();
+  await expect(cards(page)).toHaveCount(10);
+}
+
+async function openUploadDialog(page: Page): Promise<void> {
+  await cards(page).first().getByRole('button', { name: '上传截图' }).click();
+  await page.getByRole('button', { name: '确认' }).click();
+}
+
+async function pickScreenshot(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await uploadDialog(page).getByRole('button', { name: '添加图片' }).click();
+  await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: PNG });
+  await expect(uploadDialog(page).getByRole('img')).toHaveCount(1);
+}
+
+async function messageCentre(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(bell(page).getByRole('status', { name: '有新消息' })).toBeVisible();
+  await bell(page).click();
+}
+
+async function messageCentreShown(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: '消息' })).toBeVisible(WAIT);
+  await expect(categoryEntry(page, 2)).toHaveAccessibleName('任务消息（3条未读）', WAIT);
+}
+
+/** Drags the task screen's scrolling area down from its top with one finger. */
+async function pullDown(page: Page): Promise<void> {
+  const box = (await page.locator('[data-refreshing]').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  for (let dy = 20; dy <= 240; dy += 20) await touch('touchMove', dy);
+  await touch('touchEnd', 240);
+  await cdp.detach();
+}
+
+const journeys: Journey[] = [
+  {
+    name: 'sign-in',
+    path: '/auth/oauth/token',
+    open: async ({ page }) => {
+      await openSignInForm(page);
+      await signInFormShown(page);
+    },
+    enter: async ({ page }) => {
+      await page.getByPlaceholder('请输入账号').fill('dealer');
+      await page.getByPlaceholder('请输入密码').fill('dealer123');
+    },
+    act: ({ page }) => page.getByRole('button', { name: '登录', exact: true }).click(),
+    failure: /登录失败/,
+    kept: async ({ page }) => {
+      await expect(page.getByPlaceholder('请输入账号')).toHaveValue('dealer');
+      await expect(page.getByPlaceholder('请输入密码')).toHaveValue('dealer123');
+    },
+    retry: ({ page }) => page.getByRole('button', { name: '登录', exact: true }).click(WAIT),
+    done: async ({ page }) => {
+      await expect(toast(page, '登录成功')).toBeVisible(WAIT);
+      await expect(topRoute(page)).toHaveAttribute('data-route-name', '/', WAIT);
+    },
+    chunk: {
+      file: 'user_login_screen',
+      before: async ({ page }) => {
+        await page.goto('/');
+        await page.getByRole('checkbox').click();
+      },
+      load: ({ page }) => page.getByRole('button', { name: '经销商登录' }).click(),
+      failure: /页面加载失败/,
+      retry: ({ page }) => page.getByRole('button', { name: '重试' }).click(WAIT),
+      loaded: ({ page }) => signInFormShown(page),
+    },
+  },
+  {
+    name: 'task list',
+    user: 'staff',
+    path: '/dtc/task_mange_detail/page_list',
+    open: ({ page }) => taskTab(page),
+    act: ({ page }) => pullDown(page),
+    failure: /失败|出错|超时|网络/,
+    // the list stays as it was
+    kept: ({ page }) => expect(cards(page)).toHaveCount(10),
+    retry: ({ page }) => pullDown(page),
+    done: ({ page }) => expect(cards(page)).toHaveCount(10),
+  },
+  {
+    name: 'material detail',
+    user: 'staff',
+    path: '/dtc/task_mange/get_task_mange_detail_by_id',
+    open: ({ page }) => taskTab(page),
+    act: ({ page }) => cards(page).first().getByRole('button', { name: '任务素材' }).click(),
+    failure: /素材详情获取失败|加载失败/,
+    retry: ({ page }) => topRoute(page).getByRole('button', { name: /重试/ }).click(WAIT),
+    done: ({ page }) => expect(page.getByRole('button', { name: '分享' })).toBeVisible(WAIT),
+    chunk: {
+      file: 'task_material_detail_screen',
+      before: ({ page }) => taskTab(page),
+      load: ({ page }) => cards(page).first().getByRole('button', { name: '任务素材' }).click(),
+      failure: /失败|出错|网络/,
+      // tapping the material again
+      retry: ({ page }) => cards(page).first().getByRole('button', { name: '任务素材' }).click(WAIT),
+      loaded: ({ page }) => expect(page.getByRole('button', { name: '分享' })).toBeVisible(WAIT),
+    },
+  },
+  {
+    name: 'proof upload',
+    user: 'staff',
+    path: '/dtc/file/cloud_specify_path_upload',
+    open: ({ page }) => taskTab(page),
+    enter: async ({ page }) => {
+      await openUploadDialog(page);
+      await pickScreenshot(page);
+    },
+    act: ({ page }) => uploadDialog(page).getByRole('button', { name: '提交' }).click(),
+    failure: /上传截图失败/,
+    kept: ({ page }) => expect(uploadDialog(page).getByRole('img')).toHaveCount(1, WAIT),
+    retry: ({ page }) => uploadDialog(page).getByRole('button', { name: '提交' }).click(WAIT),
+    done: ({ page }) => expect(toast(page, '上传截图成功！')).toBeVisible(WAIT),
+    chunk: {
+      file: 'upload_file',
+      before: ({ page }) => taskTab(page),
+      load: ({ page }) => openUploadDialog(page),
+      failure: /失败|出错|网络/,
+      retry: ({ page }) => openUploadDialog(page),
+      loaded: ({ page }) => expect(uploadDialog(page)).toBeVisible(WAIT),
+    },
+  },
+  {
+    name: 'message centre',
+    user: 'staff',
+    path: '/dtc/message/app_list',
+    open: async ({ page }) => {
+      await messageCentre(page);
+      await messageCentreShown(page);
+    },
+    // the task messages are read elsewhere; the next poll brings the news
+    act: async ({ page, request, token }) => {
+      const reply = await request.post('/dtc/message/app_list_detail', {
+        headers: { authorization: `Bearer ${token}` },
+        multipart: { type: '2' },
+      });
+      expect(reply.ok()).toBe(true);
+      await page.clock.fastForward(POLL_MS);
+    },
+    failure: null,
+    kept: ({ page }) => expect(categoryEntry(page, 2)).toHaveAccessibleName('任务消息（3条未读）'),
+    retry: ({ page }) => page.clock.fastForward(POLL_MS),
+    done: ({ page }) => expect(categoryEntry(page, 2)).toHaveAccessibleName('任务消息', WAIT),
+    chunk: {
+      file: 'message_screen',
+      before: async ({ page }) => {
+        await page.goto('/');
+        await expect(bell(page).getByRole('status', { name: '有新消息' })).toBeVisible();
+      },
+      load: ({ page }) => bell(page).click(),
+      failure: /页面加载失败/,
+      retry: ({ page }) => page.getByRole('button', { name: '重试' }).click(WAIT),
+      loaded: ({ page }) => messageCentreShown(page),
+    },
+  },
+  {
+    name: 'message category list',
+    user: 'staff',
+    path: '/dtc/message/app_list_detail',
+    open: async ({ page }) => {
+      await messageCentre(page);
+      await messageCentreShown(page);
+    },
+    act: ({ page }) => categoryEntry(page, 4).click(),
+    failure: /加载失败|出错|网络/,
+    retry: ({ page }) => topRoute(page).getByRole('button', { name: '重试' }).click(WAIT),
+    done: ({ page }) =>
+      expect(page.getByTestId('message-item').filter({ visible: true })).toHaveCount(3, WAIT),
+  },
+];
+
+// ---- faults ---------------------------------------------------------------------------------------
+
+/** Waits until the journey's request has reached the stand-in. */
+async function requestArrived(standIn: StandInControl, path: string): Promise<void> {
+  await expect.poll(async () => (await standIn.log()).some((e) => e.path === path), WAIT).toBe(true);
+}
+
+const faults: Fault[] = [
+  {
+    name: 'a reply stalled past the time-out',
+    options: { stallMs: 60_000 },
+    settle: async (c, journey) => {
+      await requestArrived(c.standIn, journey.path);
+      await c.page.clock.fastForward(REPLY_TIME_OUT_MS + 1_000);
+    },
+  },
+  { name: '401', options: { status: 401 }, endsSession: true },
+  { name: '500', options: { status: 500 } },
+  { name: 'a malformed body', options: { malformed: true } },
+  { name: 'a dropped connection', options: { drop: true } },
+];
+
+// ---- the checks -----------------------------------------------------------------------------------
+
+/** True when some route on screen shows something: text, a picture, a frame or a progress ring. */
+function routeShowsContent(): boolean {
+  const graphic = new Set(['IMG', 'SVG', 'CANVAS', 'VIDEO', 'IFRAME', 'svg']);
+  for (const route of Array.from(document.querySelectorAll('.vt-route'))) {
+    for (const el of [route, ...Array.from(route.querySelectorAll('*'))]) {
+      const rect = el.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0) continue;
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const ownText = Array.from(el.childNodes).some(
+        (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
+      );
+      if (ownText || graphic.has(el.tagName) || el.getAttribute('role') === 'progressbar') return true;
+    }
+  }
+  return false;
+}
+
+/** Samples the screen until stopped; counts the samples that found it blank. */
+function blankSampler(page: Page) {
+  let running = true;
+  let blank = 0;
+  let samples = 0;
+  const loop = (async () => {
+    while (running) {
+      try {
+        if (!(await page.evaluate(routeShowsContent))) blank += 1;
+        samples += 1;
+      } catch {
+        // the page is between documents
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  })();
+  return {
+    async stop(): Promise<{ blank: number; samples: number }> {
+      running = false;
+      await loop;
+      return { blank, samples };
+    },
+  };
+}
+
+type Problem = 'white screen' | 'no message' | 'lost input' | 'unrecovered';
+
+interface Outcome {
+  cell: string;
+  problems: { problem: Problem; detail: string }[];
+}
+
+// Playwright starts a fresh worker after a failed test, so the outcomes are collected in a file of the run.
+const OUTCOMES = 'test-results/fault-matrix.jsonl';
+
+function record(outcome: Outcome): void {
+  mkdirSync('test-results', { recursive: true });
+  appendFileSync(OUTCOMES, `${JSON.stringify(outcome)}\n`);
+}
+
+function recorded(): Outcome[] {
+  try {
+    return readFileSync(OUTCOMES, 'utf8')
+      .split('\n')
+      .filter((line) => line !== '')
+      .map((line) => JSON.parse(line) as Outcome);
+  } catch {
+    return [];
+  }
+}
+
+/** Runs one check; a failing check is recorded as the cell's problem instead of ending the cell. */
+async function check(outcome: Outcome, problem: Problem, run: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await run();
+    return true;
+  } catch (error) {
+    const detail = (error instanceof Error ? error.message : String(error)).split('\n')[0];
+    outcome.problems.push({ problem, detail });
+    return false;
+  }
+}
+
+async function startCell(journey: Journey, c: Omit<Cell, 'token'>): Promise<Cell> {
+  await c.standIn.reset();
+  await c.page.clock.install();
+  if (journey.user === undefined) {
+    await seedStorage(c.page, { privacy_agreement_state: 'agree' });
+    return { ...c, token: '' };
+  }
+  const session = await seedSignedIn(c.page, c.standIn, journey.user);
+  return { ...c, token: session.access_token };
+}
+
+async function signInEntryShown(page: Page): Promise<void> {
+  await expect(page.getByRole('button', { name: '内部员工登录' })).toBeVisible(WAIT);
+  expect(await storedValue(page, 'access_token')).toBeNull();
+}
+
+async function requestCell(c: Cell, journey: Journey, fault: Fault, outcome: Outcome): Promise<void> {
+  await journey.open(c);
+  const sampler = blankSampler(c.page);
+  try {
+    await journey.enter?.(c);
+    await c.standIn.fault({ path: journey.path, ...fault.options });
+    await c.standIn.clearLog();
+    await journey.act(c);
+    await fault.settle?.(c, journey);
+
+    if (fault.endsSession && journey.user !== undefined) {
+      // a refused session leads to the sign-in entry: that is this cell's message and its way on
+      await check(outcome, 'unrecovered', () => signInEntryShown(c.page));
+      return;
+    }
+    const failure = journey.failure;
+    if (failure !== null) {
+      await check(outcome, 'no message', () =>
+        expect(c.page.getByText(failure).filter({ visible: true }).first()).toBeVisible(WAIT),
+      );
+    }
+    if (journey.kept) {
+      const kept = journey.kept;
+      await check(outcome, failure === null ? 'no message' : 'lost input', () => kept(c));
+    }
+
+    await c.standIn.clearFaults();
+    await check(outcome, 'unrecovered', async () => {
+      await journey.retry(c);
+      await journey.done(c);
+    });
+  } finally {
+    const { blank, samples } = await sampler.stop();
+    if (blank > 0)
+      outcome.problems.push({ problem: 'white screen', detail: `${blank} of ${samples} samples blank` });
+  }
+}
+
+async function chunkCell(c: Cell, journey: Journey, outcome: Outcome): Promise<void> {
+  const chunk = journey.chunk!;
+  // Every fetch of the chunk fails until the failure has been shown (a preload and the import both fetch it).
+  let offline = true;
+  await c.page.route(`**/assets/${chunk.file}-*.js`, (route) =>
+    offline ? route.abort('failed') : route.fallback(),
+  );
+  await chunk.before(c);
+  const sampler = blankSampler(c.page);
+  try {
+    await chunk.load(c);
+    await check(outcome, 'no message', () =>
+      expect(c.page.getByText(chunk.failure).filter({ visible: true }).first()).toBeVisible(WAIT),
+    );
+    offline = false;
+    await check(outcome, 'unrecovered', async () => {
+      await chunk.retry(c);
+      await chunk.loaded(c);
+    });
+  } finally {
+    const { blank, samples } = await sampler.stop();
+    if (blank > 0)
+      outcome.problems.push({ problem: 'white screen', detail: `${blank} of ${samples} samples blank` });
+  }
+}
+
+const cellCount = journeys.reduce((n, journey) => n + faults.length + (journey.chunk ? 1 : 0), 0);
+
+test.describe('fault matrix', () => {
+  // A failed chunk is a console error of the page, not a policy violation; faults are logged too.
+  test.afterAll(() => {
+    const outcomes = recorded();
+    // printed once, by the worker that ran the last cell
+    if (outcomes.length < cellCount) return;
+    const count = (problem: Problem) =>
+      outcomes.filter((o) => o.problems.some((p) => p.problem === problem)).length;
+    const failing = outcomes.filter((o) => o.problems.length > 0);
+    console.log(
+      `fault matrix: ${outcomes.length} cells, ${count('white screen')} white screens, ` +
+        `${count('lost input')} lost inputs, ${count('unrecovered')} unrecovered, ` +
+        `${count('no message')} without the message; ${failing.length} cells failing`,
+    );
+    for (const o of failing) {
+      console.log(`  ${o.cell}: ${o.problems.map((p) => `${p.problem} (${p.detail})`).join('; ')}`);
+    }
+  });
+
+  for (const journey of journeys) {
+    const cells: { name: string; run: (c: Cell, outcome: Outcome) => Promise<void> }[] = faults.map(
+      (fault) => ({
+        name: fault.name,
+        run: (c, outcome) => requestCell(c, journey, fault, outcome),
+      }),
+    );
+    if (journey.chunk)
+      cells.push({ name: 'a failed chunk', run: (c, outcome) => chunkCell(c, journey, outcome) });
+
+    for (const cell of cells) {
+      test(`${journey.name} × ${cell.name}`, async ({ page, standIn, request }) => {
+        const outcome: Outcome = { cell: `${journey.name} × ${cell.name}`, problems: [] };
+        try {
+          const c = await startCell(journey, { page, standIn, request });
+          await cell.run(c, outcome);
+        } finally {
+          record(outcome);
+        }
+        expect(outcome.problems, outcome.cell).toEqual([]);
+      });
+    }
+  }
+});
