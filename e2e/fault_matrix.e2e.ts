@@ -213,7 +213,11 @@ const journeys: Journey[] = [
     },
     act: ({ page }) => uploadDialog(page).getByRole('button', { name: '提交' }).click(),
     failure: /上传截图失败/,
-    kept: ({ page }) => expect(uploadDialog(page).getByRole('img')).toHaveCount(1, WAIT),
+    // the card keeps the picked picture: the next "上传截图" opens the dialog with it
+    kept: async ({ page }) => {
+      await openUploadDialog(page);
+      await expect(uploadDialog(page).getByRole('img')).toHaveCount(1, WAIT);
+    },
     retry: ({ page }) => uploadDialog(page).getByRole('button', { name: '提交' }).click(WAIT),
     done: ({ page }) => expect(toast(page, '上传截图成功！')).toBeVisible(WAIT),
     chunk: {

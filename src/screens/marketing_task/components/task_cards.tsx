@@ -12,9 +12,11 @@ import {
   type TaskAssignment,
   TaskLevel,
 } from '../../../models/marketing_records';
+import { retryableImport } from '../../../toolkit/lazy_import';
 import { type NavigatorState, useNavigator } from '../../../toolkit/navigator';
 import { Spinner } from '../../../toolkit/spinner';
 import { showToast } from '../../../toolkit/toast';
+import { debugLog } from '../../../utils/log';
 import { formatDateTime, parseDateTime } from '../../../utils/time_utils';
 import type { MaterialDetailArgs } from '../../task_material_detail/task_material_detail_screen';
 import type { MarketingTaskModel } from '../marketing_task_model';
@@ -22,17 +24,29 @@ import styles from './task_cards.module.css';
 import { type ApprovalDecision, confirmDone, showApprovalDialog } from './task_dialogs';
 
 // The material screen, the WeChat bridge and the picker load on first use, not with the task tab.
+// A part that failed to arrive says so and is fetched afresh at the next tap.
+const materialDetailScreen = retryableImport(
+  () => import('../../task_material_detail/task_material_detail_screen'),
+);
+const wechatUtils = retryableImport(() => import('../../../actions/wechat_utils'));
+const uploadFile = retryableImport(() => import('../../../widgets/upload_file'));
+
+/** Said when a part of the app loaded on first use did not arrive. */
+export const PART_FAILED_TEXT = '加载失败，请检查网络后重试';
+
+async function loaded<T>(load: () => Promise<T>): Promise<T | null> {
+  try {
+    return await load();
+  } catch (error) {
+    debugLog(`Loading a part of the app failed: ${String(error)}`);
+    showToast(PART_FAILED_TEXT);
+    return null;
+  }
+}
+
 async function openMaterialDetail(nav: NavigatorState, args: MaterialDetailArgs): Promise<unknown> {
-  const screen = await import('../../task_material_detail/task_material_detail_screen');
-  return screen.openMaterialDetail(nav, args);
-}
-
-async function wechat() {
-  return (await import('../../../actions/wechat_utils')).WeChatUtils;
-}
-
-function uploadDialog() {
-  return import('../../../widgets/upload_file');
+  const screen = await loaded(materialDetailScreen);
+  return screen?.openMaterialDetail(nav, args);
 }
 
 /** Said when a failed report of the proof turns out to have been recorded. */
@@ -118,7 +132,8 @@ export function TaskCard(props: { task: TaskAssignment; proofs: ProofUploads; on
   const running = useRef(false);
 
   const uploadScreenshot = async () => {
-    const dialog = await uploadDialog();
+    const dialog = await loaded(uploadFile);
+    if (dialog === null) return;
     const files = await dialog.showUploadDialog(nav, { files: proofs.keptScreenshots(task) });
     if (files === undefined) return;
     if (files.length === 0) {
@@ -188,9 +203,9 @@ export function AdminTaskCard(props: { task: Task; onDecision: ApprovalDecision 
     const link = requiredTextOf(task, 'materialUrl');
     if (source === MaterialSource.channelVideo) {
       const { finderUserName, feedId } = splitChannelVideoLink(link);
-      await (await wechat()).openMiniProgramVideo(finderUserName, feedId);
+      await (await loaded(wechatUtils))?.WeChatUtils.openMiniProgramVideo(finderUserName, feedId);
     } else if (source === MaterialSource.article) {
-      await (await wechat()).openMiniProgramMP(link);
+      await (await loaded(wechatUtils))?.WeChatUtils.openMiniProgramMP(link);
     } else {
       await openMaterialDetail(nav, { id: String(task.id), isShare: false });
     }
