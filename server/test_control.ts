@@ -22,14 +22,20 @@ export interface LogEntry {
   status: number | null;
 }
 
+/** A fault on the requests to `path` (and `method`, when given), for `times` requests or all of them. */
 export interface Fault {
   path: string;
   method?: string;
+  /** Wait before answering (the real handler answers afterwards unless another field applies). */
   delayMs?: number;
+  /** Answer with this status (and `body`, or a failure envelope). */
   status?: number;
   body?: unknown;
+  /** Answer 200 with a body that is not JSON. */
   malformed?: boolean;
+  /** Close the connection without an answer. */
   drop?: boolean;
+  /** Send half of the answer, wait this long, then the rest. */
   stallMs?: number;
   /** Requests it still applies to; undefined = unlimited. */
   times?: number;

@@ -3,6 +3,8 @@
 // reach it over HTTP; only the way a request is sent differs (`fetch` against an
 // origin, or Playwright's request context).
 
+import type { Fault } from '../server/test_control';
+
 /** One request as the stand-in logged it. Control requests are not logged. */
 export interface LogEntry {
   method: string;
@@ -14,23 +16,8 @@ export interface LogEntry {
   status: number | null;
 }
 
-/** A fault on the requests to `path` (and `method`, when given), for `times` requests or all of them. */
-export interface FaultOptions {
-  path: string;
-  method?: string;
-  /** Wait before answering (the real handler answers afterwards unless another field applies). */
-  delayMs?: number;
-  /** Answer with this status (and `body`, or a failure envelope). */
-  status?: number;
-  body?: unknown;
-  /** Answer 200 with a body that is not JSON. */
-  malformed?: boolean;
-  /** Close the connection without an answer. */
-  drop?: boolean;
-  /** Send half of the answer, wait this long, then the rest. */
-  stallMs?: number;
-  times?: number;
-}
+/** A fault as the control surface takes it. */
+export type FaultOptions = Fault;
 
 /** Which sessions a revocation or expiry applies to; empty = every session. */
 export interface SessionSelector {

@@ -1,6 +1,7 @@
 import { Config } from '../comm/config';
 import { documents } from '../platform/documents';
 import { type GalleryMediaKind, gallery } from '../platform/gallery';
+import { PICTURE_EXTENSIONS } from '../platform/media_picker';
 import type { Route } from '../toolkit/navigator';
 import { debugLog } from '../utils/log';
 import { LoadingDialog, type LoadingTextUpdate } from '../widgets/loading_dialog';
@@ -11,18 +12,8 @@ export const OTHER_FILES_FOLDER = 'OtherFiles';
 /** How long the progress dialog stays after the last file of a batch. */
 export const BATCH_CLOSE_DELAY_MS = 1000;
 
-const IMAGE_EXTENSIONS: readonly string[] = [
-  '.jpg',
-  '.jpeg',
-  '.png',
-  '.gif',
-  '.bmp',
-  '.webp',
-  '.heic',
-  '.heif',
-  '.tiff',
-  '.tif',
-];
+/** The picture files saved to the gallery: the same extensions a proof picture may have. */
+const IMAGE_EXTENSIONS = PICTURE_EXTENSIONS;
 
 const VIDEO_EXTENSIONS: readonly string[] = [
   '.mp4',
