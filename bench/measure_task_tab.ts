@@ -157,7 +157,7 @@ async function readRequests(page: Page, tapAt: number, until: number): Promise<T
 }
 
 const tab = (page: Page, title: string) =>
-  page.locator(MARKETING_TABS).getByRole('button', { name: title, exact: true });
+  page.locator(MARKETING_TABS).getByRole('tab', { name: title, exact: true });
 
 /** Taps "任务" on a page showing "素材", and reads the marks and requests of that tap. */
 async function tapBack(page: Page): Promise<TabRun> {
