@@ -201,7 +201,7 @@ async function onMaterialTab<T>(ctx: BenchContext, body: (page: Page) => Promise
     // Away to "素材" first; its page replaces the task tab's.
     await tab(page, '素材').tap({ timeout: LOAD_TIMEOUT_MS });
     await page
-      .locator(`${MARKETING_TABS} button[aria-pressed="true"]`, { hasText: '素材' })
+      .locator(`${MARKETING_TABS} [role=tab][aria-selected="true"]`, { hasText: '素材' })
       .waitFor({ timeout: LOAD_TIMEOUT_MS });
     await page.locator(TASK_CARD).first().waitFor({ state: 'detached', timeout: LOAD_TIMEOUT_MS });
     await waitForQuiet(page);
