@@ -2,7 +2,7 @@ import { appendFileSync, mkdirSync, readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { seedSignedIn } from '../test_kit/browser';
 import type { FaultOptions, StandInControl } from '../test_kit/control_client';
-import { expect, seedStorage, storedValue, test, toast } from './support';
+import { expect, pullDown, seedStorage, storedValue, test, toast } from './support';
 
 // The fault matrix: every landed journey against every fault the stand-in can inject on the journey's
 // request, and against a chunk of the app that fails to arrive. Each cell checks that the screen is
@@ -117,23 +117,6 @@ async function messageCentre(page: Page): Promise<void> {
 async function messageCentreShown(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: '消息' })).toBeVisible(WAIT);
   await expect(categoryEntry(page, 2)).toHaveAccessibleName('任务消息（3条未读）', WAIT);
-}
-
-/** Drags the task screen's scrolling area down from its top with one finger. */
-async function pullDown(page: Page): Promise<void> {
-  const box = (await page.locator('[data-refreshing]').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
-    });
-  await touch('touchStart', 0);
-  for (let dy = 20; dy <= 240; dy += 20) await touch('touchMove', dy);
-  await touch('touchEnd', 240);
-  await cdp.detach();
 }
 
 const journeys: Journey[] = [

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { FaultOptions, StandInControl } from '../test_kit/control_client';
-import { expect, openSignedIn, test, toast } from './support';
+import { expect, openSignedIn, pullDown, test, toast } from './support';
 
 // Failures on the task list, the proof upload, the material detail and a message
 // category: each says so, keeps what the user had (the list, the picked pictures)
@@ -308,19 +308,3 @@ test.describe('message category list', () => {
     });
   }
 });
-
-/** Drags the task screen's scrolling area down from its top with one finger. */
-async function pullDown(page: Page) {
-  const box = (await page.locator('[data-refreshing]').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
-    });
-  await touch('touchStart', 0);
-  for (let dy = 20; dy <= 240; dy += 20) await touch('touchMove', dy);
-  await touch('touchEnd', 240);
-}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { StandInControl } from '../test_kit/control_client';
-import { expect, openSignedIn, test, toast } from './support';
+import { expect, openSignedIn, pullDown, test, toast } from './support';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
@@ -168,19 +168,3 @@ test.describe('marketing tasks', () => {
     await expect(cards(page)).toHaveCount(10);
   });
 });
-
-/** Drags the task screen's scrolling area down from its top with one finger. */
-async function pullDown(page: Page) {
-  const box = (await page.locator('[data-refreshing]').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
-    });
-  await touch('touchStart', 0);
-  for (let dy = 20; dy <= 240; dy += 20) await touch('touchMove', dy);
-  await touch('touchEnd', 240);
-}

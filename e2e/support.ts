@@ -44,3 +44,20 @@ export async function openSignedIn(page: Page, standIn: StandInControl, username
   await seedSignedIn(page, standIn, username);
   await page.goto('/');
 }
+
+/** Drags the task screen's scrolling area down from its top with one finger (pull-to-refresh). */
+export async function pullDown(page: Page): Promise<void> {
+  const box = (await page.locator('[data-refreshing]').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  for (let dy = 20; dy <= 240; dy += 20) await touch('touchMove', dy);
+  await touch('touchEnd', 240);
+  await cdp.detach();
+}
