@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalFile } from '../models/local_file';
 import { FakeMediaPicker, setMediaPickerForTests } from '../platform/media_picker';
-import { Navigator, NavigatorKey, type NavigatorState, PageRoute } from '../toolkit/navigator';
+import type { NavigatorState } from '../toolkit/navigator';
+import { renderNamedPages } from '../toolkit/navigator_test_support';
 import { localFile, stubObjectUrls } from './media_test_support';
 import { NOT_A_PICTURE_TEXT, showUploadDialog } from './upload_file';
 
@@ -18,18 +19,6 @@ beforeEach(() => {
   setMediaPickerForTests(picker);
 });
 afterEach(() => setMediaPickerForTests(null));
-
-function mount(): NavigatorState {
-  const key = new NavigatorKey();
-  render(
-    <Navigator
-      navigatorKey={key}
-      initialRoute="home"
-      onGenerateRoute={(settings) => new PageRoute({ builder: () => <p>home</p>, settings })}
-    />,
-  );
-  return key.currentState!;
-}
 
 function open(nav: NavigatorState, files?: readonly LocalFile[]) {
   let result: { value: LocalFile[] | undefined } | null = null;
@@ -49,7 +38,7 @@ const thumbnails = (d: ReturnType<typeof within>) =>
 
 describe('UploadDialog', () => {
   it('asks the picker for pictures only and appends the pictures in the order returned', async () => {
-    const { dialog, result } = open(mount());
+    const { dialog, result } = open(renderNamedPages());
     picker.files = [localFile('a.png'), localFile('b.jpg', 'image/jpeg')];
     await act(async () => fireEvent.click(dialog().getByRole('button', { name: '添加图片' })));
     picker.files = [localFile('c.webp', 'image/webp')];
@@ -65,7 +54,7 @@ describe('UploadDialog', () => {
   });
 
   it('leaves out picked files that are not pictures, with a toast', async () => {
-    const { dialog, result } = open(mount());
+    const { dialog, result } = open(renderNamedPages());
     picker.files = [
       localFile('a.png'),
       localFile('price.pdf', 'application/pdf'),
@@ -86,7 +75,7 @@ describe('UploadDialog', () => {
 
   it('shows the files it is given as picked: they can be removed, added to and submitted again', async () => {
     const kept = [localFile('one.png'), localFile('two.png')];
-    const { dialog, result } = open(mount(), kept);
+    const { dialog, result } = open(renderNamedPages(), kept);
     expect(thumbnails(dialog())).toEqual(['one.png', 'two.png']);
     fireEvent.click(dialog().getAllByRole('button', { name: '移除图片' })[0]);
     picker.files = [localFile('three.png')];
@@ -97,7 +86,7 @@ describe('UploadDialog', () => {
 
   it('the close icon closes without a result; a failed pick adds nothing', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { dialog, result } = open(mount(), [localFile('one.png')]);
+    const { dialog, result } = open(renderNamedPages(), [localFile('one.png')]);
     picker.failWith = new Error('permission denied');
     await act(async () => fireEvent.click(dialog().getByRole('button', { name: '添加图片' })));
     expect(thumbnails(dialog())).toEqual(['one.png']);

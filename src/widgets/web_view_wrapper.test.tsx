@@ -1,19 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { Navigator, NavigatorKey, type NavigatorState, PageRoute } from '../toolkit/navigator';
+import { type NavigatorState, PageRoute } from '../toolkit/navigator';
+import { renderNamedPages } from '../toolkit/navigator_test_support';
 import { WebViewWrapper } from './web_view_wrapper';
-
-function setup(): NavigatorState {
-  const key = new NavigatorKey();
-  render(
-    <Navigator
-      navigatorKey={key}
-      initialRoute="home"
-      onGenerateRoute={(settings) => new PageRoute({ builder: () => <p>home</p>, settings })}
-    />,
-  );
-  return key.currentState!;
-}
 
 async function openPage(nav: NavigatorState): Promise<HTMLIFrameElement> {
   act(() => {
@@ -55,7 +44,7 @@ describe('WebViewWrapper', () => {
   });
 
   it('shows the title of each loaded page, empty before the first', async () => {
-    const nav = setup();
+    const nav = renderNamedPages();
     const webFrame = await openPage(nav);
     expect(webFrame.getAttribute('src')).toBe('https://example.test/a');
     expect(screen.getByRole('heading')).toHaveTextContent(/^$/);
@@ -66,7 +55,7 @@ describe('WebViewWrapper', () => {
   });
 
   it('goes back through the pages the frame navigated to before it closes the page', async () => {
-    const nav = setup();
+    const nav = renderNamedPages();
     const webFrame = await openPage(nav);
     const back = vi.spyOn(webFrame.contentWindow!.history, 'back').mockImplementation(() => {});
     loaded(webFrame, 'A');
@@ -92,7 +81,7 @@ describe('WebViewWrapper', () => {
   it('closes at once when the frame has not navigated (or not even loaded)', async () => {
     for (const loads of [0, 1]) {
       cleanup();
-      const nav = setup();
+      const nav = renderNamedPages();
       const webFrame = await openPage(nav);
       const back = vi.spyOn(webFrame.contentWindow!.history, 'back').mockImplementation(() => {});
       for (let i = 0; i < loads; i++) loaded(webFrame, `page ${i}`);
@@ -103,7 +92,7 @@ describe('WebViewWrapper', () => {
   });
 
   it('for a page of another origin, steps back through the window (the joint history)', async () => {
-    const nav = setup();
+    const nav = renderNamedPages();
     const webFrame = await openPage(nav);
     loaded(webFrame, 'A');
     loaded(webFrame, 'B');

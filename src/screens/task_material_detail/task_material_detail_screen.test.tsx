@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useStandIn } from '../../../test_kit/use_stand_in';
 import { fetchDownload, setBatchWaitForTests, setDownloaderForTests } from '../../actions/file_manager';
@@ -9,7 +9,7 @@ import { setPlatformForTests } from '../../platform/device';
 import { MemoryDocuments, setDocumentsForTests } from '../../platform/documents';
 import { FakeGallery, setGalleryForTests } from '../../platform/gallery';
 import { FakeWeChat, setWeChatForTests } from '../../platform/wechat';
-import { Navigator, NavigatorKey, type NavigatorState, PageRoute } from '../../toolkit/navigator';
+import { renderNamedPages } from '../../toolkit/navigator_test_support';
 import { attachmentName, shareOrder, splitAttachments } from './task_material_detail_model';
 import { MATERIAL_DETAIL_ROUTE, openMaterialDetail } from './task_material_detail_screen';
 
@@ -81,20 +81,8 @@ afterEach(() => {
   Config.isTest = false;
 });
 
-function setup(): NavigatorState {
-  const key = new NavigatorKey();
-  render(
-    <Navigator
-      navigatorKey={key}
-      initialRoute="home"
-      onGenerateRoute={(settings) => new PageRoute({ builder: () => <p>home</p>, settings })}
-    />,
-  );
-  return key.currentState!;
-}
-
 async function open(id: string, o: { isShare?: boolean } = {}) {
-  const nav = setup();
+  const nav = renderNamedPages();
   let closed = false;
   act(() => {
     void openMaterialDetail(nav, { id, ...o }).then(() => {
