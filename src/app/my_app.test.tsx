@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { updateIfOutdated } from '../actions/upgrade';
+import { WeChatUtils } from '../actions/wechat_utils';
 import { navigatorKey } from '../comm/router';
 import { setPlatformForTests } from '../platform/device';
 import { type KeyValueStore, MemoryKeyValueStore, setStoresForTests } from '../platform/key_value_store';
 import { FakePush, setPushForTests } from '../platform/push';
+import { FakeWeChat, setWeChatForTests } from '../platform/wechat';
 import { Stores } from '../provider/stores';
 import { MyApp } from './my_app';
 
@@ -30,6 +32,7 @@ class SlowStore extends MemoryKeyValueStore {
 }
 
 let fakePush: FakePush;
+let fakeWeChat: FakeWeChat;
 const authorised = () => fakePush.calls.includes('setAuth:true');
 
 function start(store: KeyValueStore) {
@@ -46,8 +49,12 @@ describe('MyApp consent gate', () => {
     fakePush = new FakePush();
     vi.mocked(updateIfOutdated).mockClear();
     setPushForTests(fakePush);
+    fakeWeChat = new FakeWeChat();
+    setWeChatForTests(fakeWeChat);
+    WeChatUtils.resetForTests();
   });
   afterEach(() => {
+    setWeChatForTests(null);
     vi.useRealTimers();
     setPlatformForTests(null);
     navigatorKey.attach(null);
@@ -87,12 +94,18 @@ describe('MyApp consent gate', () => {
     expect(overlay()).not.toBeNull();
     expect(screen.getByText(/home page/)).toBeInTheDocument();
     expect(authorised()).toBe(false);
+    // the WeChat SDK identifies the device too: not registered before consent, however long
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(10_000);
+    });
+    expect(fakeWeChat.registrations).toEqual([]);
 
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: '我已知晓并同意' }));
     });
     expect(overlay()).toBeNull();
     expect(authorised()).toBe(true);
+    await vi.waitFor(() => expect(fakeWeChat.registrations).toHaveLength(1));
     expect(store.data.get('privacy_agreement_state')).toBe('agree');
     await act(async () => {
       await vi.advanceTimersByTimeAsync(3000);
@@ -108,6 +121,7 @@ describe('MyApp consent gate', () => {
     });
     expect(overlay()).toBeNull();
     expect(authorised()).toBe(true);
+    await vi.waitFor(() => expect(fakeWeChat.registrations).toHaveLength(1));
   });
 
   it('a tap outside a text field closes the keyboard and still reaches the control', async () => {

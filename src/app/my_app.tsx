@@ -60,11 +60,12 @@ export function MyApp() {
   const scale = scaleFactor(width, height);
   const observers = useMemo(() => [new MyRouteObserver()], []);
 
-  useEffect(
-    // The WeChat bridge loads once the first screen is up and the browser has a moment.
-    () => whenIdle(() => void import('../actions/wechat_utils').then((m) => m.WeChatUtils.initWeChat())),
-    [],
-  );
+  useEffect(() => {
+    // The WeChat SDK identifies the device: like push, it starts only after consent (always given
+    // on iOS), once the first screen is up and the browser has a moment.
+    if (consent !== 'agree') return;
+    return whenIdle(() => void import('../actions/wechat_utils').then((m) => m.WeChatUtils.initWeChat()));
+  }, [consent]);
 
   useEffect(() => {
     if (consent !== 'agree') return;

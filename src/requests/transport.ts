@@ -6,6 +6,7 @@ import {
   HttpError,
   type HttpRequestConfig,
   type HttpResponse,
+  headerValue,
   isCancel,
   isHttpError,
 } from './http_client';
@@ -162,6 +163,15 @@ export function xhrAdapter(config: HttpRequestConfig): Promise<HttpResponse> {
         arm(timeouts.receiveTimeout, 'Receive timeout', ErrorCodes.receiveTimeout);
       }
     };
+    // A body that is still going out shows the connection is alive: every chunk sent
+    // restarts the connection limit, so a slow upload fails only when it stops moving.
+    if (data !== null && xhr.upload) {
+      xhr.upload.addEventListener('progress', () => {
+        if (xhr.readyState < XMLHttpRequest.HEADERS_RECEIVED) {
+          arm(timeouts.connectTimeout, 'Connection timeout', ErrorCodes.connectTimeout);
+        }
+      });
+    }
     if (timeouts.sendTimeout && data !== null) {
       xhr.upload.onloadstart = () => {
         sendTimer = setTimeout(() => fail('Send timeout', ErrorCodes.sendTimeout), timeouts.sendTimeout);
@@ -173,9 +183,16 @@ export function xhrAdapter(config: HttpRequestConfig): Promise<HttpResponse> {
       finish(() => {
         const status = xhr.status;
         const ok = config.validateStatus ? config.validateStatus(status) : status >= 200 && status < 300;
+        // The device shells' native HTTP hands the reply's header names over as the platform
+        // spelt them (iOS lower-cases them) and looks single names up case-sensitively: the
+        // type is read from the parsed headers, by any spelling.
+        const replyHeaders = parseHeaders(xhr.getAllResponseHeaders() ?? '');
         let body: unknown;
         try {
-          body = decodeBody(xhr.responseText ?? '', ok && mustBeJson(xhr.getResponseHeader('Content-Type')));
+          body = decodeBody(
+            xhr.responseText ?? '',
+            ok && mustBeJson(headerValue(replyHeaders, 'Content-Type') ?? null),
+          );
         } catch (error) {
           reject(
             new HttpError(
@@ -190,7 +207,7 @@ export function xhrAdapter(config: HttpRequestConfig): Promise<HttpResponse> {
           data: body,
           status,
           statusText: xhr.statusText,
-          headers: parseHeaders(xhr.getAllResponseHeaders()),
+          headers: replyHeaders,
           config,
         };
         if (ok) {

@@ -57,8 +57,7 @@ afterEach(() => {
 });
 
 describe('logout', () => {
-  // The unbinding is not waited for by the sign-out; each test waits for it so
-  // that its reply cannot reach the next test.
+  // Each test waits for the unbinding so that its reply cannot reach the next test.
   let unbinds: Promise<unknown>[];
   beforeEach(() => {
     unbinds = [];
@@ -95,11 +94,13 @@ describe('logout', () => {
     expect(kit.store.data.has('user_info')).toBe(false);
     expect(kit.store.data.get('isInternal')).toBe('external');
     await Promise.all(unbinds);
-    expect((await kit.standIn.requestLog()).map((e) => `${e.method} ${e.path}`)).toEqual([
-      'DELETE /auth/token/logout',
-      'POST /admin/user/dtc/jPush/delete/1a0018970a',
+    // the unbinding goes first, while the server still accepts the session
+    const log = await kit.standIn.requestLog();
+    expect(log.map((e) => `${e.method} ${e.path} ${e.status}`)).toEqual([
+      'POST /admin/user/dtc/jPush/delete/1a0018970a 200',
+      'DELETE /auth/token/logout 200',
     ]);
-    // the unbinding finds the session ended; being on the sign-in entry already, nothing moves
+    expect(log[0].headers.authorization).toBe(log[1].headers.authorization);
     expect(nav.routes.map((r) => r.settings.name)).toEqual(['/login']);
   });
 
@@ -112,7 +113,8 @@ describe('logout', () => {
     attachNavigator();
     await storeSession(kind === 'iam' ? 'staff' : 'partner', kind);
     await act(() => signOut({ isShowToast: false }));
-    const first = (await kit.standIn.requestLog())[0];
+    // the first request after the push unbinding
+    const first = (await kit.standIn.requestLog()).filter((e) => !e.path.includes('/jPush/'))[0];
     expect(`${first.method} ${first.path}`).toBe(request);
   });
 

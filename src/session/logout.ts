@@ -16,18 +16,23 @@ export const LOGOUT_SERVER_FAILED_TOAST = '已退出登录，但未能通知服�
  */
 export type SignOutOutcome = 'signedOut' | 'serverNotTold';
 
-function unbindPush(o: { bearer?: string } = {}): void {
-  void AuthRequests.jPushUnbindUser(pushRegistrationId(), o).catch((error: unknown) =>
-    debugLog(`Push unbinding failed: ${(error as Error).message}`),
-  );
+/** Unbinds this device's push registration from the signed-in user; a failure is only logged. */
+async function unbindPush(): Promise<void> {
+  try {
+    await AuthRequests.jPushUnbindUser(pushRegistrationId());
+  } catch (error) {
+    debugLog(`Push unbinding failed: ${(error as Error).message}`);
+  }
 }
 
 /**
- * Signs the user out: the server sign-out of the stored sign-in kind, then the
- * local clean-up (stored tokens and user record, the current user, the sign-in
- * entry as the only route) and the push unbinding. The device forgets the
- * session whether or not the server could be told: a user who asked to leave
- * is never left signed in, and a reload finds no session. Resolves once the
+ * Signs the user out: the push unbinding (while the server still accepts the
+ * session, so that this device's notifications stop reaching the user), the
+ * server sign-out of the stored sign-in kind, then the local clean-up (stored
+ * tokens and user record, the current user, the sign-in entry as the only
+ * route). The device forgets the session whether or not the server could be
+ * told: a user who asked to leave is never left signed in, and a reload finds
+ * no session. Resolves once the
  * stored tokens are removed. Fails, before any request, only when no sign-in
  * kind was ever stored.
  */
@@ -37,8 +42,7 @@ export async function logout({
   isShowToast?: boolean;
 } = {}): Promise<SignOutOutcome> {
   const kind = await TokenStorage.getInternal();
-  // read before the clean-up: the unbinding after a failed server sign-out still names the session
-  const token = await TokenStorage.getAccessToken();
+  await unbindPush();
   const toldServer = await (kind === 'iam'
     ? AuthRequests.logout({ loginType: INTERNAL_USER })
     : AuthRequests.logout()
@@ -55,12 +59,6 @@ export async function logout({
     onClearFailed: (error: unknown) =>
       debugLog(`Clearing the stored sign-in failed: ${(error as Error).message}`),
   });
-  if (toldServer) {
-    unbindPush();
-  } else if (token !== null) {
-    // the server may still hold the session: unbind this device from it where the server answers
-    unbindPush({ bearer: token });
-  }
   if (isShowToast) showToast(toldServer ? LOGOUT_DONE_TOAST : LOGOUT_SERVER_FAILED_TOAST);
   await cleared;
   return toldServer ? 'signedOut' : 'serverNotTold';
