@@ -20,10 +20,16 @@ const config: CapacitorConfig = {
   server: {
     androidScheme: 'https',
     cleartext: allowCleartext,
+    // Shown instead of a blank screen when the page cannot run, e.g. on a WebView older than
+    // `android.minWebViewVersion` (the page has no plugins there).
+    errorPath: 'webview_update.html',
   },
   android: {
     allowMixedContent: allowCleartext,
     captureInput: false,
+    // The bundle is built for ES2022 (vite.config.ts `build.target`) and uses Object.hasOwn and
+    // Array.prototype.at: Chromium 94 is the oldest WebView that runs it.
+    minWebViewVersion: 94,
   },
   ios: {
     contentInset: 'never',
@@ -34,6 +40,14 @@ const config: CapacitorConfig = {
     // fetch/XMLHttpRequest go through the platform's HTTP stack on a device, so
     // a real back end on another origin needs no CORS headers.
     CapacitorHttp: { enabled: true },
+    // The page hides the splash once it has drawn its first frame (src/platform/system_ui.ts);
+    // the time here only bounds it for a page that never starts (the WebView update page).
+    SplashScreen: { launchAutoHide: true, launchShowDuration: 6000, backgroundColor: '#ffffff' },
+    // Light icons over the blue header, the page drawn under the bar as on iOS.
+    StatusBar: { style: 'DARK', overlaysWebView: true },
+    // iOS: the page is resized under the keyboard (as on Android), so a focused field stays in
+    // view and the layout's keyboard rule sees the new height.
+    Keyboard: { resize: 'native', resizeOnFullScreen: true },
   },
 };
 

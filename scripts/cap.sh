@@ -13,6 +13,10 @@ set -euo pipefail
 root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 cd "$root"
 
+# The iOS shell's version, build number and WeChat ids come from the web build settings (.env);
+# Android's build.gradle reads them itself.
+node scripts/shell_settings.mjs
+
 node_major() {
   "$1" --version 2>/dev/null | sed -E 's/^v([0-9]+).*/\1/'
 }

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my_app';
 import { Config, isTestAppName } from './comm/config';
 import { navigatorKey } from './comm/router';
-import { onHardwareBack, onWebExit } from './platform/device';
+import { isNativeShell, onHardwareBack, onWebExit, platformName } from './platform/device';
 import { readPackageInfo } from './platform/package_info';
 import { push } from './platform/push';
 import { Stores } from './provider/stores';
@@ -41,6 +41,10 @@ export async function main(): Promise<void> {
       '<div style="display:flex;height:100vh;align-items:center;justify-content:center;color:var(--color-grey);font-family:sans-serif">Vorlin 已退出</div>';
   });
   root.render(<MyApp />);
+  // 7. on a device: status bar, and the splash hidden once the first frame is drawn
+  if (isNativeShell()) {
+    void import('./platform/system_ui').then((m) => m.startSystemUi({ platform: platformName() }));
+  }
 }
 
 void main();

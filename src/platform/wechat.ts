@@ -1,4 +1,5 @@
-import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
+import { type AppStatePort, appState } from './app_state';
 
 /**
  * WeChat port: the WeChat SDK (register the app, launch a mini program, receive WeChat's
@@ -7,9 +8,10 @@ import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor
  * Implementations:
  * - web: WeChat is never installed; no "weixin://" link can be opened, the SDK refuses every
  *   launch; only http(s) links are opened (in a new browsing context);
- * - device: a thin bridge to a native Capacitor plugin registered as "WeChat" (see
- *   `WeChatPlugin` below) for the SDK, and `@capacitor/app-launcher` for the link opener; where
- *   the shell lacks the WeChat plugin, registration does nothing and launches report failure;
+ * - device: a thin adapter over the WeChat plugin of the shells (`@capgo/capacitor-wechat`, see
+ *   `WeChatPlugin` below, loaded on first use) for the SDK, and `@capacitor/app-launcher` for the
+ *   link opener; where the shell lacks the plugin, registration does nothing and launches report
+ *   failure;
  * - `FakeWeChat` for tests, which records everything that would be registered or opened.
  */
 
@@ -102,37 +104,31 @@ export class WebWeChat implements WeChatPort {
 }
 
 /**
- * The native plugin the device shells are expected to provide under the name "WeChat" (it wraps
- * the WeChat OpenSDK on Android and iOS on the native side):
+ * The part of the device shells' WeChat plugin (`@capgo/capacitor-wechat`, registered as
+ * "CapacitorWechat") that this port uses:
  *
- * - `registerApp({ appId, universalLink, doOnIOS, doOnAndroid })` → `{ value: boolean }`;
- * - `isInstalled()` → `{ value: boolean }`;
- * - `openWeChat()` → `{ value: boolean }`;
- * - `launchMiniProgram({ userName, path, miniProgramType })` with `miniProgramType` 0 = release,
- *   1 = test, 2 = preview → `{ value: boolean }` (whether the request was handed to WeChat);
- * - the event "response", delivered with `{ type, errCode, errStr?, extMsg? }` for each response
- *   WeChat sends back (`type` "launchMiniProgram" for a mini-program launch).
+ * - `initialize({ appId, universalLink })` registers the app with the WeChat OpenSDK; it rejects
+ *   when the SDK refuses (on iOS also without a universal link);
+ * - `isInstalled()` → `{ installed }`;
+ * - `openMiniProgram({ username, path, type })` with `type` 0 = release, 1 = test, 2 = preview
+ *   hands the request to WeChat; it settles only when WeChat answers (the user comes back from
+ *   the mini program): resolved with `{ extMsg? }` on success, rejected with the SDK's error
+ *   code as `code` otherwise, at once when the request could not be handed over.
  *
- * The shells also declare WeChat's schemes for the link opener: Android `<queries>` with the
- * package "com.tencent.mm" and a VIEW intent for the scheme "weixin"; iOS
- * `LSApplicationQueriesSchemes` with "weixin", "weixinULAPI" and "weixinURLParamsAPI".
+ * The plugin has no call that only brings WeChat to the front: that goes through the link opener
+ * ("weixin://"). The shells declare WeChat's schemes for the link opener (Android `<queries>`
+ * with the package "com.tencent.mm" and a VIEW intent for "weixin"; iOS
+ * `LSApplicationQueriesSchemes` "weixin", "weixinULAPI", "weixinURLParamsAPI"), the Android
+ * callback activity `<package>.wxapi.WXEntryActivity`, and on iOS the URL type of the app id and
+ * the universal link's associated domain.
  */
 export interface WeChatPlugin {
-  registerApp(options: RegisterAppOptions): Promise<{ value: boolean }>;
-  isInstalled(): Promise<{ value: boolean }>;
-  openWeChat(): Promise<{ value: boolean }>;
-  launchMiniProgram(options: {
-    userName: string;
-    path: string;
-    miniProgramType: number;
-  }): Promise<{ value: boolean }>;
-  addListener(
-    eventName: 'response',
-    listener: (response: WeChatResponse) => void,
-  ): Promise<PluginListenerHandle>;
+  initialize(options: { appId: string; universalLink?: string }): Promise<void>;
+  isInstalled(): Promise<{ installed: boolean }>;
+  openMiniProgram(options: { username: string; path?: string; type?: number }): Promise<{ extMsg?: string }>;
 }
 
-export const WECHAT_PLUGIN = 'WeChat';
+export const WECHAT_PLUGIN = 'CapacitorWechat';
 
 const MINI_PROGRAM_TYPES: Record<MiniProgramType, number> = { release: 0, test: 1, preview: 2 };
 
@@ -146,40 +142,61 @@ async function appLauncher(): Promise<LinkOpener> {
   return (await import('@capacitor/app-launcher')).AppLauncher;
 }
 
-let nativePlugin: WeChatPlugin | null = null;
-
-/** The shell's WeChat plugin, or null where the shell has none. */
-function nativeWeChat(): WeChatPlugin | null {
+/** The shell's WeChat plugin (loaded on first use), or null where the shell has none. */
+async function nativeWeChat(): Promise<WeChatPlugin | null> {
   if (!Capacitor.isPluginAvailable(WECHAT_PLUGIN)) return null;
-  nativePlugin ??= registerPlugin<WeChatPlugin>(WECHAT_PLUGIN);
-  return nativePlugin;
+  return (await import('@capgo/capacitor-wechat')).CapacitorWechat;
+}
+
+/** The error code a rejected plugin call carries (the SDK's errCode), -1 when it names none. */
+function errorCodeOf(error: unknown): number {
+  const code = Number((error as { code?: unknown } | null)?.code);
+  return Number.isInteger(code) ? code : -1;
 }
 
 /** The device bridge. Every call degrades to "nothing happens" / "did not open" where the shell lacks a plugin. */
 export class CapacitorWeChat implements WeChatPort {
-  #listeners = new Set<(response: WeChatResponse) => void>();
-  #subscribed: Promise<PluginListenerHandle | null> | null = null;
-  readonly #plugin: () => WeChatPlugin | null;
+  readonly #listeners = new Set<(response: WeChatResponse) => void>();
+  readonly #plugin: () => Promise<WeChatPlugin | null>;
   readonly #links: () => Promise<LinkOpener>;
+  readonly #appState: () => AppStatePort;
+  readonly #platform: () => string;
 
-  /** `plugin` gives the shell's WeChat plugin (null when missing); both are replaceable in tests. */
+  /** Every collaborator is replaceable in tests. */
   constructor(
-    plugin: () => WeChatPlugin | null = nativeWeChat,
-    links: () => Promise<LinkOpener> = appLauncher,
+    o: {
+      plugin?: () => Promise<WeChatPlugin | null>;
+      links?: () => Promise<LinkOpener>;
+      appState?: () => AppStatePort;
+      platform?: () => string;
+    } = {},
   ) {
-    this.#plugin = plugin;
-    this.#links = links;
+    this.#plugin = o.plugin ?? nativeWeChat;
+    this.#links = o.links ?? appLauncher;
+    this.#appState = o.appState ?? appState;
+    this.#platform = o.platform ?? (() => Capacitor.getPlatform());
   }
 
-  #sdk(): WeChatPlugin | null {
-    return this.#plugin();
+  async #sdk(): Promise<WeChatPlugin | null> {
+    try {
+      return await this.#plugin();
+    } catch {
+      return null;
+    }
+  }
+
+  #emit(response: WeChatResponse): void {
+    for (const l of [...this.#listeners]) l(response);
   }
 
   async registerApp(options: RegisterAppOptions): Promise<boolean> {
-    const sdk = this.#sdk();
+    const wanted = this.#platform() === 'ios' ? options.doOnIOS : options.doOnAndroid;
+    if (!wanted) return false;
+    const sdk = await this.#sdk();
     if (sdk === null) return false;
     try {
-      return (await sdk.registerApp(options)).value === true;
+      await sdk.initialize({ appId: options.appId, universalLink: options.universalLink });
+      return true;
     } catch {
       return false;
     }
@@ -187,24 +204,16 @@ export class CapacitorWeChat implements WeChatPort {
 
   addResponseListener(listener: (response: WeChatResponse) => void): () => void {
     this.#listeners.add(listener);
-    const sdk = this.#sdk();
-    if (sdk !== null && this.#subscribed === null) {
-      this.#subscribed = sdk
-        .addListener('response', (response) => {
-          for (const l of [...this.#listeners]) l(response);
-        })
-        .catch(() => null);
-    }
     return () => {
       this.#listeners.delete(listener);
     };
   }
 
   async isInstalled(): Promise<boolean> {
-    const sdk = this.#sdk();
+    const sdk = await this.#sdk();
     if (sdk !== null) {
       try {
-        return (await sdk.isInstalled()).value === true;
+        return (await sdk.isInstalled()).installed === true;
       } catch {
         // Fall back to the link opener below.
       }
@@ -212,31 +221,55 @@ export class CapacitorWeChat implements WeChatPort {
     return this.canOpenLink(WECHAT_SCHEME_URL);
   }
 
-  async openWeChat(): Promise<boolean> {
-    const sdk = this.#sdk();
-    if (sdk !== null) {
-      try {
-        if ((await sdk.openWeChat()).value === true) return true;
-      } catch {
-        // Fall back to the link opener below.
-      }
-    }
+  openWeChat(): Promise<boolean> {
     return this.openLink(WECHAT_SCHEME_URL);
   }
 
+  /**
+   * Hands the launch to WeChat. The plugin's call settles only when WeChat answers, so the
+   * request counts as sent once the app leaves the foreground for WeChat; a call that settles
+   * first answers for itself. WeChat's answer reaches the response listeners either way.
+   */
   async launchMiniProgram(options: LaunchMiniProgramOptions): Promise<boolean> {
-    const sdk = this.#sdk();
+    const sdk = await this.#sdk();
     if (sdk === null) return false;
-    try {
-      const reply = await sdk.launchMiniProgram({
-        userName: options.userName,
-        path: options.path,
-        miniProgramType: MINI_PROGRAM_TYPES[options.miniProgramType],
+    return new Promise<boolean>((resolve) => {
+      const stop = this.#appState().onChange((active) => {
+        if (!active) {
+          stop();
+          resolve(true);
+        }
       });
-      return reply.value === true;
-    } catch {
-      return false;
-    }
+      const settled = (sent: boolean, response: WeChatResponse) => {
+        stop();
+        resolve(sent);
+        this.#emit(response);
+      };
+      let call: Promise<{ extMsg?: string }>;
+      try {
+        call = sdk.openMiniProgram({
+          username: options.userName,
+          path: options.path,
+          type: MINI_PROGRAM_TYPES[options.miniProgramType],
+        });
+      } catch (error) {
+        call = Promise.reject(error);
+      }
+      call.then(
+        (reply) =>
+          settled(true, {
+            type: 'launchMiniProgram',
+            errCode: 0,
+            ...(typeof reply?.extMsg === 'string' ? { extMsg: reply.extMsg } : {}),
+          }),
+        (error: unknown) =>
+          settled(false, {
+            type: 'launchMiniProgram',
+            errCode: errorCodeOf(error),
+            errStr: error instanceof Error ? error.message : String(error),
+          }),
+      );
+    });
   }
 
   async canOpenLink(url: string): Promise<boolean> {

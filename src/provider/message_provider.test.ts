@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Deferred, deferred } from '../../test_kit/deferred';
+import { FakeAppState, setAppStateForTests } from '../platform/app_state';
 import { type KeyValueStore, MemoryKeyValueStore, setStoresForTests } from '../platform/key_value_store';
 import type { Envelope } from '../requests/api_service';
 import { MessageProvider, type MessageProviderOptions } from './message_provider';
@@ -92,6 +93,27 @@ describe('MessageProvider polling', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(requests.getMessageCalls).toBe(4);
     expect(requests.getPushCalls).toBe(4);
+  });
+
+  it('stops polling while the app is in the background and polls at once on its return', async () => {
+    const state = new FakeAppState();
+    setAppStateForTests(state);
+    try {
+      signIn();
+      create();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(requests.getMessageCalls).toBe(2);
+      state.set(false);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(requests.getMessageCalls).toBe(2);
+      state.set(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(requests.getMessageCalls).toBe(3);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(requests.getMessageCalls).toBe(4);
+    } finally {
+      setAppStateForTests(null);
+    }
   });
 
   it('sends nothing while signed out but keeps its timer, and polls once signed in', async () => {

@@ -1,4 +1,5 @@
 import { Message, PushMessage } from '../models/message';
+import { everyWhileActive } from '../platform/app_state';
 import { type KeyValueStore, preferences } from '../platform/key_value_store';
 import { listOf, MessageRequests } from '../requests/message_requests';
 import { TokenStorage } from '../requests/token_storage';
@@ -14,10 +15,10 @@ export interface PollScheduler {
   every(ms: number, tick: () => void): () => void;
 }
 
+/** Polls while the app is in the foreground; back from the background it polls at once. */
 export const intervalScheduler: PollScheduler = {
   every(ms, tick) {
-    const timer = setInterval(tick, ms);
-    return () => clearInterval(timer);
+    return everyWhileActive(ms, tick);
   },
 };
 

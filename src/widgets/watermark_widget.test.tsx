@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeAppState, setAppStateForTests } from '../platform/app_state';
 import { MemoryKeyValueStore, setStoresForTests } from '../platform/key_value_store';
 import { Stores } from '../provider/stores';
 import { declarations } from '../toolkit/css_test_support';
@@ -103,5 +104,27 @@ describe('WatermarkWidget', () => {
       vi.advanceTimersByTime(0);
     });
     expect(cell()).toContain(btoa('alice '));
+  });
+
+  it('reads the clock afresh when the app comes back from the background, not while away', () => {
+    const state = new FakeAppState();
+    setAppStateForTests(state);
+    try {
+      vi.spyOn(WatermarkPainter, 'paint').mockImplementation(() => null);
+      Stores.user.setUserInfo({ username: 'alice' });
+      render(<WatermarkWidget />);
+      const layer = screen.getByTestId('watermark');
+      expect(layer).toHaveAttribute('data-text', 'alice 2024-07-14 09:05');
+      act(() => state.set(false));
+      act(() => {
+        vi.advanceTimersByTime(3 * 60_000);
+      });
+      expect(layer).toHaveAttribute('data-text', 'alice 2024-07-14 09:05');
+      expect(vi.getTimerCount()).toBe(0);
+      act(() => state.set(true));
+      expect(layer).toHaveAttribute('data-text', 'alice 2024-07-14 09:08');
+    } finally {
+      setAppStateForTests(null);
+    }
   });
 });

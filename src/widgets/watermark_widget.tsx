@@ -1,5 +1,6 @@
 import { lightFormat } from 'date-fns';
 import { memo, useEffect, useState } from 'react';
+import { everyWhileActive } from '../platform/app_state';
 import { Stores } from '../provider/stores';
 import { whenIdle } from '../utils/idle';
 import styles from './watermark_widget.module.css';
@@ -44,9 +45,9 @@ export function watermarkCell(
 export function WatermarkWidget() {
   const [_watermarkText, setText] = useState(_getWatermarkText);
   useEffect(() => {
-    // Same text → React skips the render.
-    const timer = setInterval(() => setText(_getWatermarkText()), WATERMARK_TICK_MS);
-    return () => clearInterval(timer);
+    // Same text → React skips the render. The clock stops in the background and is read
+    // afresh on the return.
+    return everyWhileActive(WATERMARK_TICK_MS, () => setText(_getWatermarkText()));
   }, []);
   return (
     <div aria-hidden="true" data-testid="watermark" data-text={_watermarkText} className={styles.layer}>
