@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../comm/config';
 import { MemoryDocuments, setDocumentsForTests } from '../platform/documents';
 import { FakeGallery, setGalleryForTests } from '../platform/gallery';
+import { FakeShare, setShareForTests } from '../platform/share';
 import {
   Navigator,
   NavigatorKey,
@@ -12,6 +13,7 @@ import {
   useRoute,
 } from '../toolkit/navigator';
 import {
+  batchFailureText,
   type Download,
   downloadFileName,
   FileManager,
@@ -378,5 +380,118 @@ describe('downloadAndSaveFileBatch', () => {
     );
     expect(waits).toEqual([1000]);
     expect(dialogText()).toBeNull();
+  });
+});
+
+describe('what a batch reports', () => {
+  const instant = { wait: async () => undefined };
+
+  it.each([
+    ['every file kept', {}, { total: 3, saved: 3, complete: true }],
+    [
+      'an error status on the second file',
+      { status: 'https://h/b.mp4' },
+      { total: 3, saved: 1, complete: false },
+    ],
+    ['a refused gallery save', { refuse: 'b.mp4' }, { total: 3, saved: 2, complete: false }],
+    ['a network error', { network: true }, { total: 3, saved: 0, complete: false }],
+  ])('%s', async (_name, plan: { status?: string; refuse?: string; network?: boolean }, expected) => {
+    setup();
+    const urls = ['https://h/a.jpg', 'https://h/b.mp4', 'https://h/c.pdf'];
+    if (plan.network) {
+      setDownloaderForTests(async () => Promise.reject(new TypeError('Failed to fetch')));
+    } else {
+      tableDownloader(Object.fromEntries(urls.filter((u) => u !== plan.status).map((u, i) => [u, ok(i)])));
+    }
+    if (plan.refuse) photos.failNames.add(plan.refuse);
+    const result = await act(() => FileManager.downloadAndSaveFileBatch(pageRoute, urls, instant));
+    expect(result).toEqual(expected);
+  });
+
+  it('an empty list is complete', async () => {
+    setup();
+    expect(await FileManager.downloadAndSaveFileBatch(pageRoute, [])).toEqual({
+      total: 0,
+      saved: 0,
+      complete: true,
+    });
+  });
+
+  it('names the failure with what was kept', () => {
+    expect(batchFailureText({ total: 5, saved: 2, complete: false })).toBe('文件保存失败，已保存 2/5 个文件');
+  });
+});
+
+describe('a batch on a device: bodies streamed into files', () => {
+  /** A device downloader: files by address, progress reported as the test says. */
+  function deviceDownloader(progress: number[] = []) {
+    const targets: string[] = [];
+    setDownloaderForTests(async (_url, target) => {
+      targets.push(`${target.place}:${target.path}`);
+      for (const f of progress) target.onProgress?.(f);
+      return { status: 200, uri: `file:///app/${target.place}/${target.path}` };
+    });
+    return targets;
+  }
+
+  it('hands pictures and videos to the gallery by file, keeps other files and offers them on the share sheet', async () => {
+    setup();
+    const sheet = new FakeShare();
+    setShareForTests(sheet);
+    try {
+      const targets = deviceDownloader();
+      const result = await act(() =>
+        FileManager.downloadAndSaveFileBatch(
+          pageRoute,
+          ['https://h/a.jpg', 'https://h/b.mp4', 'https://h/c.pdf', 'https://h/d.docx'],
+          { wait: async () => undefined },
+        ),
+      );
+      expect(result).toEqual({ total: 4, saved: 4, complete: true });
+      expect(targets).toEqual([
+        'cache:downloads/a.jpg',
+        'cache:downloads/b.mp4',
+        'documents:OtherFiles/c.pdf',
+        'documents:OtherFiles/d.docx',
+      ]);
+      // no bytes crossed into JavaScript: the gallery got the files
+      expect(photos.saved.map((s) => [s.kind, s.uri, s.bytes.length])).toEqual([
+        ['image', 'file:///app/cache/downloads/a.jpg', 0],
+        ['video', 'file:///app/cache/downloads/b.mp4', 0],
+      ]);
+      expect(docs.files.size).toBe(0);
+      expect(sheet.shared).toEqual([
+        {
+          uris: ['file:///app/documents/OtherFiles/c.pdf', 'file:///app/documents/OtherFiles/d.docx'],
+          title: '保存文件',
+        },
+      ]);
+    } finally {
+      setShareForTests(null);
+    }
+  });
+
+  it('follows the bytes of each file in the dialog between the described steps', async () => {
+    setup();
+    const gate: Array<() => void> = [];
+    const step = () => new Promise<void>((resolve) => gate.push(resolve));
+    setDownloaderForTests(async (_url, target) => {
+      await step();
+      target.onProgress?.(0.5);
+      await step();
+      return { status: 200, uri: `file:///app/${target.path}` };
+    });
+    act(() => {
+      void FileManager.downloadAndSaveFileBatch(pageRoute, ['https://h/a.mp4', 'https://h/b.mp4']);
+    });
+    await settle();
+    expect(dialogText()).toContain('正在下载... 0%');
+    const seen: (string | null)[] = [];
+    for (let i = 0; i < 4; i++) {
+      await act(async () => gate.shift()!());
+      await settle();
+      seen.push(dialogText());
+    }
+    expect(seen).toEqual(['正在下载... 25%', '已下载... 50%', '正在下载... 75%', '已下载... 100%']);
   });
 });

@@ -1,7 +1,15 @@
 import { Config } from '../comm/config';
 import { documents } from '../platform/documents';
-import { type GalleryMediaKind, gallery } from '../platform/gallery';
+import {
+  type Download,
+  type FileDownloader,
+  fetchDownload,
+  fileDownloader,
+  setFileDownloadForTests,
+} from '../platform/file_download';
+import { type GalleryMediaKind, type GallerySource, gallery } from '../platform/gallery';
 import { PICTURE_EXTENSIONS } from '../platform/media_picker';
+import { share } from '../platform/share';
 import type { Route } from '../toolkit/navigator';
 import { debugLog } from '../utils/log';
 import { LoadingDialog, type LoadingTextUpdate } from '../widgets/loading_dialog';
@@ -30,26 +38,37 @@ const VIDEO_EXTENSIONS: readonly string[] = [
   '.m4v',
 ];
 
-export interface Download {
-  status: number;
-  bytes: Uint8Array;
-}
+export type { Download } from '../platform/file_download';
+export { fetchDownload };
 
-/** A plain GET of `url`: no bearer token, no base address, redirects followed. */
-export type Downloader = (url: string) => Promise<Download>;
+/** A plain GET of `url` into the target: no bearer token, no base address, redirects followed. */
+export type Downloader = FileDownloader;
 
-export async function fetchDownload(url: string): Promise<Download> {
-  const response = await fetch(url, { method: 'GET', credentials: 'omit', redirect: 'follow' });
-  if (response.status !== 200) return { status: response.status, bytes: new Uint8Array() };
-  return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
-}
-
-let download: Downloader = fetchDownload;
-
-/** Tests: replace the plain GET (null restores fetch). */
+/** Tests: replace the plain GET (null restores the platform's own). */
 export function setDownloaderForTests(fake: Downloader | null): void {
-  download = fake ?? fetchDownload;
+  setFileDownloadForTests(fake);
 }
+
+/**
+ * How a batch save ended: `saved` of `total` files were kept; `complete` only when every file
+ * was downloaded and kept.
+ */
+export interface BatchSaveResult {
+  total: number;
+  saved: number;
+  complete: boolean;
+}
+
+/** What a caller shows for a batch that did not keep every file. */
+export function batchFailureText(result: BatchSaveResult): string {
+  return `文件保存失败，已保存 ${result.saved}/${result.total} 个文件`;
+}
+
+/** The share sheet's title for downloaded files that are neither pictures nor videos. */
+export const SHARE_FILES_TITLE = '保存文件';
+
+/** Where a device downloads a picture or a video before the gallery takes it. */
+const GALLERY_DOWNLOADS_FOLDER = 'downloads';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -78,6 +97,11 @@ export function fileExtension(name: string): string {
   return dot <= 0 ? '' : name.slice(dot).toLowerCase();
 }
 
+/** What the gallery saver takes of a download: its file on a device, its bytes in a browser. */
+function gallerySource(reply: Download): GallerySource {
+  return reply.uri !== undefined ? { uri: reply.uri } : (reply.bytes ?? new Uint8Array());
+}
+
 function mediaKind(extension: string): GalleryMediaKind | null {
   if (FileManager.isImageFile(extension)) return 'image';
   if (FileManager.isVideoFile(extension)) return 'video';
@@ -103,19 +127,20 @@ export class FileManager {
   }
 
   /**
-   * Downloads one file, writes it to the documents folder and keeps it (gallery, or a copy in
-   * "OtherFiles"). Yields the saved file's path, or null on any failure.
+   * Downloads one file into the documents folder and keeps it (gallery, or a copy in
+   * "OtherFiles"). On a device the body is streamed into the file; in a browser it is written
+   * from memory. Yields the saved file's path, or null on any failure.
    */
   static async downloadAndSaveFile(address: string): Promise<string | null> {
     try {
       const name = downloadFileName(address);
-      const reply = await download(address);
+      const reply = await fileDownloader()(address, { path: name, place: 'documents' });
       if (reply.status !== 200) throw new Error('Failed to download file');
       const docs = documents();
-      const path = await docs.writeFile(name, reply.bytes);
+      const path = reply.uri ?? (await docs.writeFile(name, reply.bytes ?? new Uint8Array()));
       const kind = mediaKind(fileExtension(name));
       if (kind !== null) {
-        const result = await gallery().save(reply.bytes, { name, kind });
+        const result = await gallery().save(gallerySource(reply), { name, kind });
         if (!result.isSuccess) throw new Error('Failed to save file to gallery');
         debugLog(`File saved to gallery: ${path}`);
         return path;
@@ -133,16 +158,24 @@ export class FileManager {
   /**
    * Downloads and keeps several files in order, with a progress dialog over the screen of `route`.
    * An error status stops the batch (what was saved stays); the dialog closes one second after
-   * the last file. Never fails towards the caller.
+   * the last file. On a device each body is streamed into a file (the dialog follows the bytes as
+   * they arrive); pictures and videos then go to the gallery, other files are kept in
+   * "OtherFiles" and offered on the share sheet once the dialog has closed. Never fails towards
+   * the caller: the result tells how many files were kept, so that a stopped or partly failed
+   * batch is not reported as saved.
    */
   static async downloadAndSaveFileBatch(
     route: Route,
     addresses: readonly string[],
     o: { wait?: (ms: number) => Promise<void> } = {},
-  ): Promise<void> {
-    if (addresses.length === 0) return;
+  ): Promise<BatchSaveResult> {
+    const n = addresses.length;
+    if (n === 0) return { total: 0, saved: 0, complete: true };
     const wait = o.wait ?? batchWait;
     let dialogOpen = false;
+    let saved = 0;
+    let failed = false;
+    const shareable: string[] = [];
     const closeDialog = () => {
       if (dialogOpen) LoadingDialog.hide(route);
     };
@@ -170,22 +203,39 @@ export class FileManager {
         });
       }
 
-      const n = addresses.length;
+      const download = fileDownloader();
       for (let i = 0; i < n; i++) {
         const name = downloadFileName(addresses[i]);
-        const reply = await download(addresses[i]);
+        const kind = mediaKind(fileExtension(name));
+        const onProgress = (fraction: number) =>
+          setText(`正在下载... ${Math.round(((i + fraction) * 100) / n)}%`);
+        const reply = await download(
+          addresses[i],
+          kind !== null
+            ? { path: `${GALLERY_DOWNLOADS_FOLDER}/${name}`, place: 'cache', onProgress }
+            : { path: `${OTHER_FILES_FOLDER}/${name}`, place: 'documents', onProgress },
+        );
         if (reply.status !== 200) {
           debugLog(`Failed to download file, No.${i} of ${n}`);
+          failed = true;
           break;
         }
-        const kind = mediaKind(fileExtension(name));
         if (kind !== null) {
-          const result = await gallery().save(reply.bytes, { name, kind });
+          const result = await gallery().save(gallerySource(reply), { name, kind });
           debugLog(result.isSuccess ? `File saved to gallery: ${name}` : 'Failed to save file to gallery');
+          if (result.isSuccess) saved += 1;
+          else failed = true;
         } else {
-          await docs.createFolder(OTHER_FILES_FOLDER);
-          const path = await docs.writeFile(`${OTHER_FILES_FOLDER}/${name}`, reply.bytes);
+          let path: string;
+          if (reply.uri !== undefined) {
+            path = reply.uri;
+            shareable.push(reply.uri);
+          } else {
+            await docs.createFolder(OTHER_FILES_FOLDER);
+            path = await docs.writeFile(`${OTHER_FILES_FOLDER}/${name}`, reply.bytes ?? new Uint8Array());
+          }
           debugLog(`File saved to: ${path}`);
+          saved += 1;
         }
         setText(`已下载... ${Math.round(((i + 1) * 100) / n)}%`);
       }
@@ -194,7 +244,10 @@ export class FileManager {
       if (route.isActive) closeDialog();
     } catch (error) {
       debugLog(`Error saving file: ${String(error)}`);
+      failed = true;
       if (route.isActive) closeDialog();
     }
+    if (shareable.length > 0) await share().shareFiles(shareable, SHARE_FILES_TITLE);
+    return { total: n, saved, complete: !failed && saved === n };
   }
 }

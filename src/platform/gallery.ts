@@ -3,15 +3,16 @@ import { Settings } from '../comm/settings';
 import { bytesToBase64 } from './documents';
 
 /**
- * The phone's gallery saver: takes a picture's or a video's bytes and reports success in
- * `isSuccess`.
+ * The phone's gallery saver: takes a picture or a video, as bytes or (on a device) as a file
+ * already downloaded, and reports success in `isSuccess`.
  *
  * Implementations:
  * - web: the browser downloads the file (an `<a download>` with an object URL); the browser
  *   journeys' build (`--mode e2e`) also notes the saved names on `window.__vorlinSaved`, so that
  *   the journeys can see them;
- * - device: `@capacitor-community/media` (loaded on first use) from a temporary file in the app's
- *   cache; on Android into the app's own album, which is created when missing;
+ * - device: `@capacitor-community/media` (loaded on first use) from the downloaded file, or from
+ *   a temporary file in the app's cache for bytes; on Android into the app's own album, which is
+ *   created when missing;
  * - `FakeGallery` for tests.
  */
 
@@ -24,9 +25,21 @@ export interface GallerySaveResult {
   errorMessage?: string;
 }
 
+/** A file of the app, by its full address ("file://…"). */
+export interface FileRef {
+  uri: string;
+}
+
+/** What the gallery saver takes: the bytes, or a file the app holds. */
+export type GallerySource = Uint8Array | FileRef;
+
 export interface GalleryPort {
-  /** Saves `bytes` as a picture or a video named `name`. Never fails: failures come back in the result. */
-  save(bytes: Uint8Array, o: { name: string; kind: GalleryMediaKind }): Promise<GallerySaveResult>;
+  /** Saves `source` as a picture or a video named `name`. Never fails: failures come back in the result. */
+  save(source: GallerySource, o: { name: string; kind: GalleryMediaKind }): Promise<GallerySaveResult>;
+}
+
+function isFileRef(source: GallerySource): source is FileRef {
+  return !(source instanceof Uint8Array);
 }
 
 declare global {
@@ -66,9 +79,11 @@ function message(error: unknown): string {
 
 /** Browser: a download of the file. */
 export class WebGallery implements GalleryPort {
-  async save(bytes: Uint8Array, o: { name: string; kind: GalleryMediaKind }): Promise<GallerySaveResult> {
+  async save(source: GallerySource, o: { name: string; kind: GalleryMediaKind }): Promise<GallerySaveResult> {
+    // A page has no files of its own: only bytes can be handed to the browser.
+    if (isFileRef(source)) return { isSuccess: false, errorMessage: 'No file paths in a browser' };
     try {
-      const blob = new Blob([bytes as BlobPart], { type: mimeOf(o.name) });
+      const blob = new Blob([source as BlobPart], { type: mimeOf(o.name) });
       const url = URL.createObjectURL(blob);
       const link = document.createElement('a');
       link.href = url;
@@ -122,7 +137,30 @@ export class NativeGallery implements GalleryPort {
     return id;
   }
 
-  async save(bytes: Uint8Array, o: { name: string; kind: GalleryMediaKind }): Promise<GallerySaveResult> {
+  async #albumIdentifier(media: MediaModule['Media']): Promise<string | undefined> {
+    if (Capacitor.getPlatform() !== 'android') return undefined;
+    this.#album ??= this.#androidAlbum(media).catch((error) => {
+      this.#album = null;
+      throw error;
+    });
+    return this.#album;
+  }
+
+  async #saveFile(uri: string, kind: GalleryMediaKind): Promise<GallerySaveResult> {
+    const [{ Media }] = await this.#load();
+    const options = { path: uri, albumIdentifier: await this.#albumIdentifier(Media) };
+    const reply = kind === 'video' ? await Media.saveVideo(options) : await Media.savePhoto(options);
+    return { isSuccess: true, filePath: reply.filePath };
+  }
+
+  async save(source: GallerySource, o: { name: string; kind: GalleryMediaKind }): Promise<GallerySaveResult> {
+    if (isFileRef(source)) {
+      try {
+        return await this.#saveFile(source.uri, o.kind);
+      } catch (error) {
+        return { isSuccess: false, errorMessage: message(error) };
+      }
+    }
     const dot = o.name.lastIndexOf('.');
     const extension =
       dot < 0
@@ -134,26 +172,16 @@ export class NativeGallery implements GalleryPort {
     const temp = `gallery/${Date.now()}_${this.#counter++}${extension}`;
     let written = false;
     try {
-      const [{ Media }, { Filesystem, Directory }] = await this.#load();
+      const [, { Filesystem, Directory }] = await this.#load();
       await Filesystem.writeFile({
         directory: Directory.Cache,
         path: temp,
-        data: bytesToBase64(bytes),
+        data: bytesToBase64(source),
         recursive: true,
       });
       written = true;
       const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: temp });
-      let albumIdentifier: string | undefined;
-      if (Capacitor.getPlatform() === 'android') {
-        this.#album ??= this.#androidAlbum(Media).catch((error) => {
-          this.#album = null;
-          throw error;
-        });
-        albumIdentifier = await this.#album;
-      }
-      const options = { path: uri, albumIdentifier };
-      const reply = o.kind === 'video' ? await Media.saveVideo(options) : await Media.savePhoto(options);
-      return { isSuccess: true, filePath: reply.filePath };
+      return await this.#saveFile(uri, o.kind);
     } catch (error) {
       return { isSuccess: false, errorMessage: message(error) };
     } finally {
@@ -165,18 +193,22 @@ export class NativeGallery implements GalleryPort {
   }
 }
 
-/** Test double: keeps what was saved; `failNames` makes saves of those names report failure. */
+/** Test double: keeps what was saved (bytes, or the file's address); `failNames` makes saves of those names report failure. */
 export class FakeGallery implements GalleryPort {
-  readonly saved: { name: string; kind: GalleryMediaKind; bytes: Uint8Array }[] = [];
+  readonly saved: { name: string; kind: GalleryMediaKind; bytes: Uint8Array; uri?: string }[] = [];
   readonly failNames = new Set<string>();
 
   get names(): string[] {
     return this.saved.map((s) => s.name);
   }
 
-  async save(bytes: Uint8Array, o: { name: string; kind: GalleryMediaKind }): Promise<GallerySaveResult> {
+  async save(source: GallerySource, o: { name: string; kind: GalleryMediaKind }): Promise<GallerySaveResult> {
     if (this.failNames.has(o.name)) return { isSuccess: false, errorMessage: 'refused' };
-    this.saved.push({ name: o.name, kind: o.kind, bytes: bytes.slice() });
+    this.saved.push(
+      isFileRef(source)
+        ? { name: o.name, kind: o.kind, bytes: new Uint8Array(), uri: source.uri }
+        : { name: o.name, kind: o.kind, bytes: source.slice() },
+    );
     return { isSuccess: true, filePath: `gallery/${o.name}` };
   }
 }

@@ -1,4 +1,4 @@
-import { FileManager } from '../../actions/file_manager';
+import { batchFailureText, FileManager } from '../../actions/file_manager';
 import { WeChatUtils } from '../../actions/wechat_utils';
 import placeholderPicture from '../../assets/images/notloading.png';
 import { Config } from '../../comm/config';
@@ -156,10 +156,15 @@ export async function shareMaterial(route: Route, detail: JsonMap): Promise<void
   };
   switch (sourceOf(detail)) {
     case MaterialSource.local: {
-      await FileManager.downloadAndSaveFileBatch(
+      const result = await FileManager.downloadAndSaveFileBatch(
         route,
         shareOrder(attachmentsOf(detail)).map((address) => FileManager.redirectUrl(address)),
       );
+      // A batch that did not keep every file is not reported as saved, nor shared half-done.
+      if (!result.complete) {
+        showToast(batchFailureText(result));
+        break;
+      }
       showToast('保存素材到本地成功！');
       await copyText();
       await WeChatUtils.jumpWx();

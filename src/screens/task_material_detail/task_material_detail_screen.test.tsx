@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useStandIn } from '../../../test_kit/use_stand_in';
-import { fetchDownload, setBatchWaitForTests, setDownloaderForTests } from '../../actions/file_manager';
+import {
+  downloadFileName,
+  FileManager,
+  fetchDownload,
+  setBatchWaitForTests,
+  setDownloaderForTests,
+} from '../../actions/file_manager';
 import { WeChatUtils } from '../../actions/wechat_utils';
 import { Config } from '../../comm/config';
 import { FakeClipboard, setClipboardForTests } from '../../platform/clipboard';
@@ -169,6 +175,35 @@ describe('MaterialDetailScreen', () => {
     expect(toasts).toEqual(['保存素材到本地成功！']);
     expect(clip.text).toBe('春暖花开，Tarvo春季试驾季火热进行中！到店试驾即送精美礼品，欢迎预约。');
   });
+
+  it.each([
+    ['the second picture answers 404', 'status', '文件保存失败，已保存 1/3 个文件', 1],
+    ['the gallery refuses the second picture', 'gallery', '文件保存失败，已保存 2/3 个文件', 2],
+  ])(
+    'a batch that did not keep every file (%s) reports the failure, keeps what was saved, shares nothing',
+    async (_name, fault, toast, kept) => {
+      const prefix = Config.redirectImageUrl;
+      const redirectPath = new URL(prefix).pathname;
+      setDownloaderForTests(async (url) => {
+        const address = decodeURIComponent(url.slice(prefix.length));
+        downloads.push(address);
+        if (fault === 'status' && address.endsWith('poster_suv.png')) return { status: 404 };
+        return fetchDownload(`${kit.standIn.origin}${redirectPath}?url=${url.slice(prefix.length)}`);
+      });
+      if (fault === 'gallery') {
+        photos.failNames.add(downloadFileName(FileManager.redirectUrl('marketing/poster_suv.png')));
+      }
+      await open(PICTURES);
+      fireEvent.click(shareButton()!);
+      await waitFor(() => expect(releaseBatchWait).not.toBeNull());
+      await act(async () => releaseBatchWait!());
+      await waitFor(() => expect(toasts).toEqual([toast]));
+      expect(photos.saved).toHaveLength(kept);
+      expect(photos.names[0].endsWith('poster_spring.png')).toBe(true);
+      expect(clip.writes).toEqual([]);
+      expect(wechat.opened).toEqual([]);
+    },
+  );
 
   it('a local video is shown as a video preview and saved to the gallery as a video', async () => {
     await open(VIDEO);
