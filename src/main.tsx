@@ -44,6 +44,8 @@ export async function main(): Promise<void> {
   // 7. on a device: status bar, and the splash hidden once the first frame is drawn
   if (isNativeShell()) {
     void import('./platform/system_ui').then((m) => m.startSystemUi({ platform: platformName() }));
+    // a photo taken while Android ended the app comes back now
+    void import('./platform/camera_restore').then((m) => m.listenForRestoredCamera());
   }
 }
 

@@ -5,7 +5,12 @@ import { Config } from '../comm/config';
 import { Settings } from '../comm/settings';
 import { Navigator, NavigatorKey, type NavigatorState, PageRoute } from '../toolkit/navigator';
 import { localFile, stubObjectUrls } from './media_test_support';
-import { CustomVideoPreview, FullScreenCustomVideoPreview, VideoPreview } from './video_preview';
+import {
+  CustomVideoPreview,
+  FullScreenCustomVideoPreview,
+  VIDEO_POSTER,
+  VideoPreview,
+} from './video_preview';
 
 const REDIRECT = 'https://prod.example/dtc/oss/redirect?url=';
 
@@ -50,6 +55,31 @@ const PREVIEWS: Array<[string, (o: { file?: ReturnType<typeof localFile>; url?: 
   ['CustomVideoPreview', (o) => <CustomVideoPreview {...o} height={100} />],
   ['FullScreenCustomVideoPreview', (o) => <FullScreenCustomVideoPreview {...o} />],
 ];
+
+describe('what a preview loads', () => {
+  it.each([
+    ['VideoPreview', 'metadata', true],
+    ['CustomVideoPreview', 'metadata', true],
+    ['FullScreenCustomVideoPreview', 'auto', false],
+  ])('%s preloads "%s" (poster and size from the metadata: %s)', (name, preload, small) => {
+    const build = PREVIEWS.find(([n]) => n === name)![1];
+    show(() => build({ url: 'a.mp4' }));
+    const video = videos()[0];
+    expect(video).toHaveAttribute('preload', preload);
+    if (small) expect(video).toHaveAttribute('poster', VIDEO_POSTER);
+    else expect(video).not.toHaveAttribute('poster');
+    Object.defineProperty(video, 'videoWidth', { value: 320, configurable: true });
+    Object.defineProperty(video, 'videoHeight', { value: 640, configurable: true });
+    act(() => {
+      fireEvent.loadedMetadata(video);
+    });
+    // a small preview is ready once it knows the size; the full-screen one waits for the first data
+    expect(screen.queryByRole('progressbar') === null).toBe(small);
+    loaded(video);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(play).toHaveBeenCalledTimes(small ? 0 : 1);
+  });
+});
 
 describe.each(PREVIEWS)('%s', (_name, build) => {
   it('plays a given file rather than the address', async () => {

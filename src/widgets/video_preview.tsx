@@ -20,6 +20,13 @@ import styles from './video_preview.module.css';
 
 const DEFAULT_ASPECT = 16 / 9;
 
+/**
+ * What a small preview shows until its first frame is drawn: the light grey of the loading box,
+ * so that the tile never flashes black on a slow network.
+ */
+export const VIDEO_POSTER =
+  "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' width='16' height='9'%3E%3Crect width='16' height='9' fill='rgb(238,238,238)'/%3E%3C/svg%3E";
+
 /** The source of a preview: a local file wins over a stored address; with neither there is no player. */
 function useVideoSource(
   file: LocalFile | null | undefined,
@@ -57,7 +64,10 @@ function freshPlayer(src: string | null): PlayerState {
 
 /**
  * One player per source: the `<video>` is made when the preview first shows the source and released when
- * the preview goes away or the source changes. `initialised` turns true once the first data has loaded.
+ * the preview goes away or the source changes. A player that starts by itself loads the video and turns
+ * `initialised` once the first data has loaded; a small preview (no autoplay) loads only the video's
+ * metadata, with a poster, and is initialised once it knows the size: a list of tiles on mobile data then
+ * does not fetch whole videos nobody plays.
  */
 function useVideoPlayer(src: string | null, o: { autoplay: boolean }) {
   const [state, setState] = useState<PlayerState>(() => freshPlayer(src));
@@ -82,14 +92,17 @@ function useVideoPlayer(src: string | null, o: { autoplay: boolean }) {
   const update = (patch: Partial<PlayerState>): void =>
     setState((s) => ({ ...(s.src === src ? s : freshPlayer(src)), ...patch }));
 
-  const onLoadedData = (event: SyntheticEvent<HTMLVideoElement>): void => {
-    const element = event.currentTarget;
+  const onSized = (element: HTMLVideoElement): void => {
     const aspect =
       element.videoWidth > 0 && element.videoHeight > 0
         ? element.videoWidth / element.videoHeight
         : DEFAULT_ASPECT;
     update({ initialised: true, aspect });
-    if (o.autoplay) playVideo(element);
+  };
+
+  const onLoadedData = (event: SyntheticEvent<HTMLVideoElement>): void => {
+    onSized(event.currentTarget);
+    if (o.autoplay) playVideo(event.currentTarget);
   };
 
   const toggle = (): void => {
@@ -105,8 +118,10 @@ function useVideoPlayer(src: string | null, o: { autoplay: boolean }) {
         key={src}
         ref={attach}
         src={src}
-        preload="auto"
+        preload={o.autoplay ? 'auto' : 'metadata'}
+        poster={o.autoplay ? undefined : VIDEO_POSTER}
         playsInline
+        onLoadedMetadata={o.autoplay ? undefined : (event) => onSized(event.currentTarget)}
         onLoadedData={onLoadedData}
         onPlay={() => update({ playing: true })}
         onPause={() => update({ playing: false })}
