@@ -69,6 +69,18 @@ describe('iOS shell', () => {
     );
   });
 
+  it('hands the answers of WeChat to its plugin: opened URLs through Capacitor, universal links under the name it listens for', () => {
+    const scene = read('ios/App/App/SceneDelegate.swift');
+    expect(scene).toMatch(/openURLContexts[\s\S]*SceneDelegateProxy\.shared\.scene\(scene, openURLContexts/);
+    const plugin = read(
+      'node_modules/@capgo/capacitor-wechat/ios/Sources/CapacitorWechatPlugin/CapacitorWechatPlugin.swift',
+    );
+    const name = /Notification\.Name\("(\w+)"\)/.exec(plugin)?.[1];
+    expect(name).toBe('capacitorContinueUserActivity');
+    expect(scene).toContain(`Notification.Name("${name}")`);
+    expect(scene).toContain('object: ["userActivity": userActivity]');
+  });
+
   it('has the universal link domain and the push entitlement from the build settings', () => {
     const entitlements = plist('ios/App/App/App.entitlements');
     expect(entitlements.get('aps-environment')?.textContent).toBe('$(APS_ENVIRONMENT)');
