@@ -1,0 +1,19 @@
+import type { CSSProperties, ReactElement } from 'react';
+import personIcon from '../../../assets/icons/person.svg';
+import { redirectUrlOf } from '../../../widgets/lazy_load_image';
+import { CustomIcons } from '../../../widgets/svg_helper';
+import styles from './user_avatar.module.css';
+
+/** The user's avatar in a circle: the stored picture when there is one, else a grey person on light grey. */
+export function UserAvatar(props: { avatar: unknown; size: number }): ReactElement {
+  const { avatar, size } = props;
+  const box = { '--avatar-size': `${size}px` } as CSSProperties;
+  if (typeof avatar === 'string' && avatar !== '') {
+    return <img className={styles.avatar} style={box} src={redirectUrlOf(avatar)} alt="头像" />;
+  }
+  return (
+    <span className={`${styles.avatar} ${styles.empty}`} style={box} role="img" aria-label="头像">
+      <CustomIcons path={personIcon} size={Math.round(size * 0.6)} color="var(--color-grey)" />
+    </span>
+  );
+}
