@@ -8,7 +8,7 @@ import { Stores } from '../../provider/stores';
 import { AccountPaths } from '../../requests/account_requests';
 import { Navigator, PageRoute } from '../../toolkit/navigator';
 import { getActiveToasts, ToastHost } from '../../toolkit/toast';
-import { DEFAULT_GREETING, GREETING_MAX_LENGTH } from './my_model';
+import { DEFAULT_GREETING, GREETING_MAX_LENGTH } from './components/greeting_model';
 import { MyScreen } from './my_screen';
 
 const kit = useStandIn();

@@ -4,14 +4,29 @@ import { RouteNames } from '../../comm/router';
 import { Settings } from '../../comm/settings';
 import { useListenable } from '../../provider/change_notifier';
 import { Stores } from '../../provider/stores';
-import { useNavigator } from '../../toolkit/navigator';
+import { retryableImport } from '../../toolkit/lazy_import';
+import { type NavigatorState, useNavigator } from '../../toolkit/navigator';
+import { showToast } from '../../toolkit/toast';
 import { CellItem } from '../../widgets/cell_item';
 import { NotificationBell } from '../../widgets/notification_bell';
 import { CustomIcons } from '../../widgets/svg_helper';
-import { showGreetingDialog } from './components/greeting_dialog';
 import { UserAvatar } from './components/user_avatar';
 import { displayName, roleLabel } from './my_model';
 import styles from './my_screen.module.css';
+
+// The greeting editor and its requests load when first opened, not with the start bundle.
+const greetingDialog = retryableImport(() => import('./components/greeting_dialog'));
+
+async function openGreetingDialog(nav: NavigatorState): Promise<void> {
+  let module: Awaited<ReturnType<typeof greetingDialog>>;
+  try {
+    module = await greetingDialog();
+  } catch {
+    showToast('加载失败，请检查网络后重试');
+    return;
+  }
+  void module.showGreetingDialog(nav);
+}
 
 /** "我的": the user's avatar, name and role, the ways to the profile, the settings, the messages and the greeting editor. */
 export function MyScreen(): ReactElement {
@@ -41,7 +56,7 @@ export function MyScreen(): ReactElement {
         </div>
       </div>
       <div className={styles.rows}>
-        <CellItem title="客户关怀信息配置" onTap={() => void showGreetingDialog(nav)} />
+        <CellItem title="客户关怀信息配置" onTap={() => void openGreetingDialog(nav)} />
       </div>
       <div className={styles.spacer} />
       <p className={styles.notice}>{Settings.legalNotice}</p>

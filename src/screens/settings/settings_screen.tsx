@@ -7,7 +7,7 @@ import { CellItem, CustomCellItem, ListCell } from '../../widgets/cell_item';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { CustomScaffold } from '../../widgets/custom_scaffold';
 import { AgreementScreen } from '../privacy/privacy';
-import { ENV_SWITCH_BUILD, loadAgreement, onLogout, showsEnvironmentSwitch } from './settings_model';
+import { loadAgreement, onLogout, showsEnvironmentSwitch } from './settings_model';
 import styles from './settings_screen.module.css';
 
 const AboutUsScreen = retryableLazy(() =>
@@ -15,11 +15,13 @@ const AboutUsScreen = retryableLazy(() =>
 );
 
 // Only builds with the switch reference its module, so the production bundle does not contain it.
-const SwitchEnvDropdown = ENV_SWITCH_BUILD
-  ? retryableLazy(() =>
-      import('../../widgets/switch_env_dropdown').then((m) => ({ default: m.SwitchEnvDropdown })),
-    )
-  : null;
+const SwitchEnvDropdown =
+  // the same test as ENV_SWITCH_BUILD, written out so that the production build drops the import
+  import.meta.env.MODE !== 'production'
+    ? retryableLazy(() =>
+        import('../../widgets/switch_env_dropdown').then((m) => ({ default: m.SwitchEnvDropdown })),
+      )
+    : null;
 
 async function openAgreement(nav: NavigatorState, title: string): Promise<void> {
   const document = await loadAgreement();

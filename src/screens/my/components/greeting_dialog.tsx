@@ -3,8 +3,8 @@ import { useListenable } from '../../../provider/change_notifier';
 import { showDialog } from '../../../toolkit/dialogs';
 import { type NavigatorState, useRoute } from '../../../toolkit/navigator';
 import { Spinner } from '../../../toolkit/spinner';
-import { GREETING_MAX_LENGTH, GreetingEditor } from '../my_model';
 import styles from './greeting_dialog.module.css';
+import { GREETING_MAX_LENGTH, GreetingEditor } from './greeting_model';
 
 /** The customer-care greeting editor: loads the stored birthday greeting first, then edits and saves it. */
 export function GreetingDialog(): ReactElement {

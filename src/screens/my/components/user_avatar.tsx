@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactElement } from 'react';
 import personIcon from '../../../assets/icons/person.svg';
-import { redirectUrlOf } from '../../../widgets/lazy_load_image';
+import { Config } from '../../../comm/config';
 import { CustomIcons } from '../../../widgets/svg_helper';
 import styles from './user_avatar.module.css';
 
@@ -9,7 +9,14 @@ export function UserAvatar(props: { avatar: unknown; size: number }): ReactEleme
   const { avatar, size } = props;
   const box = { '--avatar-size': `${size}px` } as CSSProperties;
   if (typeof avatar === 'string' && avatar !== '') {
-    return <img className={styles.avatar} style={box} src={redirectUrlOf(avatar)} alt="头像" />;
+    return (
+      <img
+        className={styles.avatar}
+        style={box}
+        src={`${Config.redirectImageUrl}${encodeURIComponent(avatar)}`}
+        alt="头像"
+      />
+    );
   }
   return (
     <span className={`${styles.avatar} ${styles.empty}`} style={box} role="img" aria-label="头像">
