@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../comm/config';
@@ -52,6 +52,14 @@ describe('environment selector', () => {
     await userEvent.click(screen.getByRole('button', { name: '确定' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(selector()).toHaveDisplayValue('正式环境');
+    expect(switchEnvironment).toHaveBeenCalledExactlyOnceWith(false);
+  });
+
+  it('a failed switch shows the environment in use again', async () => {
+    vi.mocked(switchEnvironment).mockResolvedValueOnce(false);
+    await userEvent.selectOptions(selector(), '正式环境');
+    await userEvent.click(screen.getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(selector()).toHaveDisplayValue('测试环境'));
     expect(switchEnvironment).toHaveBeenCalledExactlyOnceWith(false);
   });
 });

@@ -10,7 +10,8 @@ const ITEMS = [true, false] as const;
 /**
  * The environment selector of test builds: "测试环境" and "正式环境", starting at
  * the environment in use. Choosing the other one asks "切换到…？"; "确定" selects
- * it and switches, "取消" changes nothing.
+ * it and switches (a failed switch shows the environment in use again), "取消"
+ * changes nothing.
  */
 export function SwitchEnvDropdown(): ReactElement {
   const nav = useNavigator();
@@ -47,7 +48,8 @@ export function SwitchEnvDropdown(): ReactElement {
     });
     if (confirmed !== true) return;
     setSelected(chosen);
-    await switchEnvironment(chosen);
+    // a switch that failed left the environment as it was: so does the selector
+    if (!(await switchEnvironment(chosen))) setSelected(Config.isTest);
   };
 
   return (
