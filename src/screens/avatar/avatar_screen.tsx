@@ -41,7 +41,7 @@ export function ProfileScreen(): ReactElement {
                   title={
                     <span className={styles.avatarTitle}>
                       头像
-                      <UserAvatar avatar={userInfo.avatar} size={40} />
+                      <UserAvatar avatar={userInfo.avatar} size={40} label="当前头像" />
                     </span>
                   }
                   onTap={showOptions}

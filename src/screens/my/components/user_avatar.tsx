@@ -5,8 +5,8 @@ import { CustomIcons } from '../../../widgets/svg_helper';
 import styles from './user_avatar.module.css';
 
 /** The user's avatar in a circle: the stored picture when there is one, else a grey person on light grey. */
-export function UserAvatar(props: { avatar: unknown; size: number }): ReactElement {
-  const { avatar, size } = props;
+export function UserAvatar(props: { avatar: unknown; size: number; label?: string }): ReactElement {
+  const { avatar, size, label = '头像' } = props;
   const box = { '--avatar-size': `${size}px` } as CSSProperties;
   if (typeof avatar === 'string' && avatar !== '') {
     return (
@@ -14,12 +14,12 @@ export function UserAvatar(props: { avatar: unknown; size: number }): ReactEleme
         className={styles.avatar}
         style={box}
         src={`${Config.redirectImageUrl}${encodeURIComponent(avatar)}`}
-        alt="头像"
+        alt={label}
       />
     );
   }
   return (
-    <span className={`${styles.avatar} ${styles.empty}`} style={box} role="img" aria-label="头像">
+    <span className={`${styles.avatar} ${styles.empty}`} style={box} role="img" aria-label={label}>
       <CustomIcons path={personIcon} size={Math.round(size * 0.6)} color="var(--color-grey)" />
     </span>
   );
