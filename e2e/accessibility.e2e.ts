@@ -186,7 +186,7 @@ test.describe('accessibility', () => {
 
     await page.goto('/');
     await page.getByRole('button', { name: '我的' }).click();
-    await expect(page.getByRole('button', { name: '退出登录' })).toBeInViewport();
+    await expect(page.getByRole('button', { name: '编辑资料' })).toBeInViewport();
     await judge(page, 'the personal page');
   });
 });

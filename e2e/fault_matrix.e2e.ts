@@ -119,6 +119,30 @@ async function messageCentreShown(page: Page): Promise<void> {
   await expect(categoryEntry(page, 2)).toHaveAccessibleName('任务消息（3条未读）', WAIT);
 }
 
+async function openPersonalPage(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: '我的' }).last().click();
+  await expect(page.getByRole('button', { name: '编辑资料' })).toBeVisible(WAIT);
+}
+
+const greetingField = (page: Page) => page.getByRole('textbox', { name: '客户生日提醒祝福' });
+
+/** The rest of what a sign-in stores (the seeded session has only what most screens read). */
+async function storeWholeSession(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    localStorage.setItem('CapacitorStorage.refresh_token', 'seeded-refresh-token');
+    localStorage.setItem('CapacitorStorage.token_type', 'bearer');
+    localStorage.setItem('CapacitorStorage.expires_in', '7200');
+  });
+}
+
+async function pickAvatar({ page }: Cell): Promise<void> {
+  await topRoute(page).getByRole('button', { name: /头像/ }).click(WAIT);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '从手机相册选择' }).click(WAIT);
+  await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: PNG });
+}
+
 const journeys: Journey[] = [
   {
     name: 'sign-in',
@@ -258,6 +282,86 @@ const journeys: Journey[] = [
     retry: ({ page }) => topRoute(page).getByRole('button', { name: '重试' }).click(WAIT),
     done: ({ page }) =>
       expect(page.getByTestId('message-item').filter({ visible: true })).toHaveCount(3, WAIT),
+  },
+  {
+    name: 'greeting save',
+    user: 'staff',
+    path: '/dtc/message/approval_msg',
+    open: async ({ page }) => {
+      await openPersonalPage(page);
+      await page.getByRole('button', { name: '客户关怀信息配置' }).click();
+      await expect(greetingField(page)).toHaveValue(/生日快乐/, WAIT);
+    },
+    enter: ({ page }) => greetingField(page).fill('愿您生日快乐，万事顺意'),
+    act: ({ page }) => page.getByRole('button', { name: '保存' }).click(),
+    failure: /保存失败/,
+    kept: ({ page }) => expect(greetingField(page)).toHaveValue('愿您生日快乐，万事顺意'),
+    retry: ({ page }) => page.getByRole('button', { name: '保存' }).click(WAIT),
+    done: ({ page }) => expect(toast(page, '保存成功')).toBeVisible(WAIT),
+    chunk: {
+      file: 'settings_screen',
+      before: ({ page }) => openPersonalPage(page),
+      load: ({ page }) => page.getByRole('button', { name: '设置' }).click(),
+      failure: /页面加载失败/,
+      retry: ({ page }) => page.getByRole('button', { name: '重试' }).click(WAIT),
+      loaded: ({ page }) => expect(page.getByRole('button', { name: '关于我们' })).toBeVisible(WAIT),
+    },
+  },
+  {
+    name: 'avatar upload',
+    user: 'staff',
+    path: '/admin/user/update_avatar',
+    open: async ({ page }) => {
+      await openPersonalPage(page);
+      await storeWholeSession(page);
+      await page.getByRole('button', { name: '编辑资料' }).click();
+      await expect(page.getByRole('heading', { name: '个人资料' })).toBeVisible(WAIT);
+    },
+    act: pickAvatar,
+    failure: /更新头像失败/,
+    // the profile keeps the old avatar
+    kept: ({ page }) =>
+      expect(topRoute(page).getByRole('img', { name: '头像' })).toHaveAttribute(
+        'src',
+        /avatars%2Fstaff\.svg$/,
+      ),
+    retry: pickAvatar,
+    done: ({ page }) => expect(page.getByText('头像更新成功')).toBeVisible(WAIT),
+    chunk: {
+      file: 'avatar_screen',
+      before: ({ page }) => openPersonalPage(page),
+      load: ({ page }) => page.getByRole('button', { name: '编辑资料' }).click(),
+      failure: /页面加载失败/,
+      retry: ({ page }) => page.getByRole('button', { name: '重试' }).click(WAIT),
+      loaded: ({ page }) => expect(page.getByRole('heading', { name: '个人资料' })).toBeVisible(WAIT),
+    },
+  },
+  {
+    name: 'version check',
+    user: 'staff',
+    path: '/dtc/version/appMax',
+    open: async ({ page }) => {
+      await openPersonalPage(page);
+      await page.getByRole('button', { name: '设置' }).click();
+      await page.getByRole('button', { name: '关于我们' }).click(WAIT);
+      await expect(page.getByRole('button', { name: '检查新版本' })).toBeVisible(WAIT);
+    },
+    act: ({ page }) => page.getByRole('button', { name: '检查新版本' }).click(),
+    failure: /检查更新失败/,
+    retry: ({ page }) => page.getByRole('button', { name: '检查新版本' }).click(WAIT),
+    done: ({ page }) => expect(toast(page, '当前已是最新版本!')).toBeVisible(WAIT),
+    chunk: {
+      file: 'about_us_screen',
+      before: async ({ page }) => {
+        await openPersonalPage(page);
+        await page.getByRole('button', { name: '设置' }).click();
+        await expect(page.getByRole('button', { name: '关于我们' })).toBeVisible(WAIT);
+      },
+      load: ({ page }) => page.getByRole('button', { name: '关于我们' }).click(),
+      failure: /页面加载失败|加载失败/,
+      retry: ({ page }) => page.getByRole('button', { name: '重试' }).click(WAIT),
+      loaded: ({ page }) => expect(page.getByRole('button', { name: '检查新版本' })).toBeVisible(WAIT),
+    },
   },
 ];
 

@@ -38,7 +38,7 @@ test.describe('main shell', () => {
 
     await page.getByRole('button', { name: '我的' }).click();
     await expect(page.getByRole('button', { name: '我的' })).toHaveAttribute('aria-current', 'page');
-    await expect(page.getByRole('button', { name: '退出登录' })).toBeInViewport();
+    await expect(page.getByRole('button', { name: '编辑资料' })).toBeInViewport();
     await page.getByRole('button', { name: '首页' }).click();
     await expect(page.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
     // the side and tab stay as the user left them

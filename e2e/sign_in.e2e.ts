@@ -258,6 +258,8 @@ test.describe('session end', () => {
       const storedKind = await storedValue(page, 'isInternal');
 
       await page.getByRole('button', { name: '我的' }).last().click();
+      // "退出登录" is on the settings page of the personal page
+      await page.getByRole('button', { name: '设置' }).click();
       await page.getByRole('button', { name: '退出登录' }).click();
       await expect(toast(page, '退出登录成功！')).toBeVisible();
       await expect(page.getByRole('button', { name: '内部员工登录' })).toBeVisible();
@@ -281,6 +283,8 @@ test.describe('session end', () => {
       await standIn.fault({ path, method, drop: true });
 
       await page.getByRole('button', { name: '我的' }).last().click();
+      // "退出登录" is on the settings page of the personal page
+      await page.getByRole('button', { name: '设置' }).click();
       await page.getByRole('button', { name: '退出登录' }).click();
       await expect(toast(page, '已退出登录，但未能通知服务器')).toBeVisible();
       await expect(page.getByRole('button', { name: '内部员工登录' })).toBeVisible();

@@ -9,12 +9,14 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { fail } from './envelope.ts';
 import { installBearerCheck, isApiPath, pathOf } from './guards.ts';
 import { installPageHeaders } from './page_headers.ts';
+import accountRoutes from './routes/account.ts';
 import authRoutes from './routes/auth.ts';
 import fileRoutes from './routes/files.ts';
 import marketingRoutes from './routes/marketing.ts';
 import messageRoutes from './routes/messages.ts';
 import policyRoutes from './routes/policy.ts';
 import userDirectRoutes from './routes/user_direct.ts';
+import { installSecondInstance, stripInstancePrefix } from './second_instance.ts';
 import { readSettings } from './settings.ts';
 import { State } from './state.ts';
 import { installStaticApp } from './static_app.ts';
@@ -58,7 +60,7 @@ export function loggerOptions(enabled: boolean | undefined) {
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const settings = readSettings();
-  const app = Fastify({ logger: loggerOptions(opts.logger) });
+  const app = Fastify({ logger: loggerOptions(opts.logger), rewriteUrl: stripInstancePrefix });
 
   let uploadDir = opts.uploadDir ? path.resolve(opts.uploadDir) : undefined;
   let ownUploadDir = false;
@@ -132,6 +134,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       state.reset();
     });
   }
+  installSecondInstance(app);
   installBearerCheck(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -155,6 +158,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(messageRoutes);
   await app.register(policyRoutes);
   await app.register(userDirectRoutes);
+  await app.register(accountRoutes, { testMode: opts.testMode });
 
   if (opts.staticDir) {
     const root = path.resolve(opts.staticDir);

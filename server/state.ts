@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { AccountState } from './account_state.ts';
 import { MarketingState } from './marketing_state.ts';
 import { MessageBox } from './message_state.ts';
 import { hashPassword, type PasswordHash } from './passwords.ts';
@@ -136,6 +137,8 @@ export class State {
   userDirect: UserDirectState;
   /** Every user's messages and what they have read (`message_state.ts`). */
   messages = new MessageBox();
+  /** Message templates, the latest versions and the second instance's sessions (`account_state.ts`). */
+  account = new AccountState();
 
   constructor(
     private readonly sessionTtlSeconds: number,
@@ -164,6 +167,7 @@ export class State {
     this.marketing.seed();
     this.userDirect.seed();
     this.messages.reset();
+    this.account.reset();
   }
 
   userInfo(user: User): UserInfo {

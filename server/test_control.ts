@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ok } from './envelope.ts';
 import { pathOf } from './guards.ts';
+import { instanceOf } from './second_instance.ts';
 import './context.ts';
 
 /**
@@ -15,6 +16,8 @@ const LOG_LIMIT = 5000;
 export interface LogEntry {
   method: string;
   path: string;
+  /** The instance addressed: "" for the first, the second's path prefix (`second_instance.ts`). */
+  base: string;
   query: Record<string, unknown>;
   headers: Record<string, unknown>;
   contentType: string | null;
@@ -187,6 +190,7 @@ export function installTestControl(app: FastifyInstance, resetAll: () => Promise
     const entry: LogEntry = {
       method: request.method,
       path: pathOf(request.url),
+      base: instanceOf(request),
       query: { ...(request.query as Record<string, unknown>) },
       headers: { ...request.headers },
       contentType: request.headers['content-type'] ?? null,

@@ -3,12 +3,15 @@
 // reach it over HTTP; only the way a request is sent differs (`fetch` against an
 // origin, or Playwright's request context).
 
+import type { LatestVersion, PhoneType } from '../server/account_state';
 import type { Fault } from '../server/test_control';
 
 /** One request as the stand-in logged it. Control requests are not logged. */
 export interface LogEntry {
   method: string;
   path: string;
+  /** The back-end instance addressed: "" for the first, "/prod" for the second. */
+  base: string;
   query: Record<string, string>;
   headers: Record<string, string>;
   contentType?: string;
@@ -111,5 +114,10 @@ export class StandInControl {
   /** Lets the selected sessions run out now (all of them without a selector); resolves with how many. */
   async expire(selector: SessionSelector = {}): Promise<number> {
     return (await this.call('POST', '/__test/expire', selector)).expired as number;
+  }
+
+  /** Changes what the latest-version request answers (on both platforms unless `phoneType` names one). */
+  async setLatestVersion(change: Partial<LatestVersion>, phoneType?: PhoneType): Promise<void> {
+    await this.call('POST', '/__test/version', { ...change, phoneType });
   }
 }

@@ -82,7 +82,8 @@ describe('MyApp consent gate', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1);
     });
-    expect(updateIfOutdated).toHaveBeenCalledTimes(1);
+    // the check is a chunk of its own, imported once the browser is idle
+    await vi.waitFor(() => expect(updateIfOutdated).toHaveBeenCalledTimes(1));
   });
 
   it('covers the pages until the user agrees, then starts push and the upgrade check', async () => {
@@ -110,7 +111,8 @@ describe('MyApp consent gate', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(3000);
     });
-    expect(updateIfOutdated).toHaveBeenCalledTimes(1);
+    // the check is a chunk of its own, imported once the browser is idle
+    await vi.waitFor(() => expect(updateIfOutdated).toHaveBeenCalledTimes(1));
   });
 
   it('never shows the overlay on iOS and sets up push at the first build', async () => {

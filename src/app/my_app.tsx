@@ -1,5 +1,4 @@
 import { type MouseEvent, useEffect, useMemo, useState } from 'react';
-import { updateIfOutdated } from '../actions/upgrade';
 import { navigatorKey } from '../comm/router';
 import { MyRouteObserver } from '../observer/my_route_observer';
 import { isIOS } from '../platform/device';
@@ -70,7 +69,19 @@ export function MyApp() {
   useEffect(() => {
     if (consent !== 'agree') return;
     void initJPushPlatformState();
-    const timer = setTimeout(() => void updateIfOutdated(), UPGRADE_CHECK_DELAY_MS);
+    // The check and its dialog are a chunk of their own, fetched when the browser is idle after the delay;
+    // a chunk that fails to arrive skips this check (the next start tries again).
+    const timer = setTimeout(
+      () =>
+        whenIdle(
+          () =>
+            void import('../actions/upgrade').then(
+              (m) => m.updateIfOutdated(),
+              () => undefined,
+            ),
+        ),
+      UPGRADE_CHECK_DELAY_MS,
+    );
     return () => clearTimeout(timer);
   }, [consent]);
 

@@ -20,6 +20,12 @@ const MessageScreen = retryableLazy(() =>
 const RegisterScreen = retryableLazy(() =>
   import('../screens/register/register_screen').then((m) => ({ default: m.RegisterScreen })),
 );
+const SettingsScreen = retryableLazy(() =>
+  import('../screens/settings/settings_screen').then((m) => ({ default: m.SettingsScreen })),
+);
+const ProfileScreen = retryableLazy(() =>
+  import('../screens/avatar/avatar_screen').then((m) => ({ default: m.ProfileScreen })),
+);
 
 /** Shown for the moment a screen's code is still loading. */
 function RouteFallback() {
@@ -54,8 +60,8 @@ export const routeTable: Record<string, (args: unknown) => ReactNode> = {
   [RouteNames.userLogin]: lazily(UserLoginScreen),
   [RouteNames.register]: lazily(RegisterScreen),
   [RouteNames.login]: () => <LoginScreen />,
-  [RouteNames.setting]: later('设置'),
-  [RouteNames.avatar]: later('个人资料'),
+  [RouteNames.setting]: lazily(SettingsScreen),
+  [RouteNames.avatar]: lazily(ProfileScreen),
   [RouteNames.message]: lazily(MessageScreen),
   [RouteNames.answer]: later('答题'),
   [RouteNames.rankings]: later('排行榜'),

@@ -8,11 +8,17 @@ function text(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
-/** An empty base address means "the origin this app is served from". */
-function origin(value: string | undefined): string {
+/**
+ * An empty base address means "the origin this app is served from", followed
+ * by `path` when one is given (a path on that origin, such as a stand-in that
+ * serves two back-end instances).
+ */
+function origin(value: string | undefined, path?: string): string {
   const v = (value ?? '').trim().replace(/\/+$/, '');
   if (v !== '') return v;
-  return typeof window !== 'undefined' && window.location?.origin ? window.location.origin : '';
+  const here = typeof window !== 'undefined' && window.location?.origin ? window.location.origin : '';
+  const p = (path ?? '').trim().replace(/\/+$/, '');
+  return p.startsWith('/') ? `${here}${p}` : here;
 }
 
 export const Settings = {
@@ -20,10 +26,10 @@ export const Settings = {
   version: text(env.VITE_APP_VERSION, '1.0.0'),
   buildNumber: text(env.VITE_BUILD_NUMBER, '1'),
   get prodBaseUrl(): string {
-    return origin(env.VITE_PROD_BASE_URL);
+    return origin(env.VITE_PROD_BASE_URL, env.VITE_PROD_BASE_PATH);
   },
   get testBaseUrl(): string {
-    return origin(env.VITE_TEST_BASE_URL);
+    return origin(env.VITE_TEST_BASE_URL, env.VITE_TEST_BASE_PATH);
   },
   oauthClientCredential: text(env.VITE_OAUTH_CLIENT_CREDENTIAL, 'dm9ybGluOnZvcmxpbjEyMw=='),
   passwordKey: text(env.VITE_PASSWORD_KEY, 'vorlinpasswdkey1'),
@@ -45,6 +51,8 @@ export const Settings = {
   /** Test builds: picture address for a material without attachments ("" = a bundled picture). */
   testPlaceholderImage: text(env.VITE_TEST_PLACEHOLDER_IMAGE, ''),
   makerWebsite: text(env.VITE_MAKER_WEBSITE, 'https://www.tarvo.example.com'),
+  /** The operator's one-line legal notice at the foot of the personal and about pages. */
+  legalNotice: text(env.VITE_LEGAL_NOTICE, 'Copyright © 2026 Tarvo. All Rights Reserved.'),
   operator: {
     name: text(env.VITE_OPERATOR_NAME, '（运营方公司名称）'),
     address: text(env.VITE_OPERATOR_ADDRESS, '（运营方注册地址）'),

@@ -1,8 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { logout } from '../../session/logout';
-import { displayName, type MyUser, onLogout, roleLabel } from './my_model';
-
-vi.mock('../../session/logout', () => ({ logout: vi.fn() }));
+import { describe, expect, it } from 'vitest';
+import { displayName, type MyUser, roleLabel } from './my_model';
 
 const user = (
   userInfo: Record<string, unknown>,
@@ -32,12 +29,5 @@ describe('personal page model', () => {
     [[], '未知用户权限'],
   ])('role codes %j read "%s"', (codes, label) => {
     expect(roleLabel(user({}, 'staff', codes))).toBe(label);
-  });
-
-  it('"退出登录" signs out, and a failed sign-out does not fail the tap', async () => {
-    vi.mocked(logout).mockResolvedValueOnce('signedOut').mockRejectedValueOnce(new Error('no sign-in kind'));
-    await expect(onLogout()).resolves.toBeUndefined();
-    await expect(onLogout()).resolves.toBeUndefined();
-    expect(logout).toHaveBeenCalledTimes(2);
   });
 });
