@@ -99,13 +99,16 @@ describe('environment switch', () => {
     await storeSession();
     await act(() => switchEnvironment());
     expect(ApiService.baseUrl).toBe(`${origin}/prod`);
-    kit.store.data.set('access_token', 'prod-token');
+    // a session that the production instance opened, as a sign-in there would store it
+    const prod = (await kit.standIn.control('POST', '/prod/__test/session', { username: 'dealer' }))
+      .access_token as string;
+    kit.store.data.set('access_token', prod);
     await act(() => switchEnvironment());
     expect(Config.isTest).toBe(true);
     expect(ApiService.baseUrl).toBe(origin);
     expect((await traffic()).filter((t) => t.includes('/auth/token/logout'))).toEqual([
       expect.stringMatching(/^DELETE \/ /),
-      'DELETE /prod /auth/token/logout Bearer prod-token',
+      `DELETE /prod /auth/token/logout Bearer ${prod}`,
     ]);
   });
 
