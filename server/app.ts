@@ -20,6 +20,7 @@ import { State } from './state.ts';
 import { installStaticApp } from './static_app.ts';
 import { resolveInside } from './storage_path.ts';
 import { installTestControl, isControlPath } from './test_control.ts';
+import { installUserDirectControl } from './user_direct_control.ts';
 import { installUploadCleanup, isBrokenMultipart, multipartOptions } from './uploads.ts';
 import './context.ts';
 
@@ -131,6 +132,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       );
       state.reset();
     });
+    installUserDirectControl(app);
   }
   installBearerCheck(app);
 
