@@ -20,8 +20,8 @@ import { State } from './state.ts';
 import { installStaticApp } from './static_app.ts';
 import { resolveInside } from './storage_path.ts';
 import { installTestControl, isControlPath } from './test_control.ts';
-import { installUserDirectControl } from './user_direct_control.ts';
 import { installUploadCleanup, isBrokenMultipart, multipartOptions } from './uploads.ts';
+import { installUserDirectControl } from './user_direct_control.ts';
 import './context.ts';
 
 export interface ServerOptions {

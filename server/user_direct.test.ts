@@ -154,7 +154,12 @@ describe('greeting, cities, statistics and ranking', () => {
 });
 
 describe('the seed', () => {
-  type Seeded = Customer & { vin?: string; birthday?: string; assignCountDesc: string; provinceName?: string };
+  type Seeded = Customer & {
+    vin?: string;
+    birthday?: string;
+    assignCountDesc: string;
+    provinceName?: string;
+  };
   const users = ['admin', 'mkadmin', 'handler', 'answerer', 'staff', 'bench', 'dealer', 'partner'];
 
   it.each(users)('gives %s more than one page of 10 to contact and in the archive', async (username) => {
@@ -177,7 +182,9 @@ describe('the seed', () => {
     const decades = new Set(all.map((c) => (c.birthday ? c.birthday.slice(0, 3) : 'none')));
     for (const d of ['196', '197', '198', '199', '200', 'none']) expect(decades).toContain(d);
     expect(new Set(all.map((c) => c.provinceName)).size).toBeGreaterThan(3);
-    expect(new Set(all.map((c) => c.assignCountDesc))).toEqual(new Set(['首次分配', '第2次分配', '第3次分配']));
+    expect(new Set(all.map((c) => c.assignCountDesc))).toEqual(
+      new Set(['首次分配', '第2次分配', '第3次分配']),
+    );
     expect(new Set(all.map((c) => c.status))).toEqual(new Set([0, 1, 2]));
   });
 });
@@ -194,8 +201,16 @@ describe('the test control of contacts', () => {
     await staff.contact(second.id, 2);
     const res = await app.inject({ method: 'GET', url: '/__test/user_direct/contacts?username=staff' });
     const { contacts } = res.json() as { contacts: { id: string; status: number; contacted: boolean }[] };
-    expect(contacts.find((c) => c.id === first.id)).toMatchObject({ status: 1, contacted: true, attachments: shots });
-    expect(contacts.find((c) => c.id === second.id)).toMatchObject({ status: 2, contacted: false, attachments: [] });
+    expect(contacts.find((c) => c.id === first.id)).toMatchObject({
+      status: 1,
+      contacted: true,
+      attachments: shots,
+    });
+    expect(contacts.find((c) => c.id === second.id)).toMatchObject({
+      status: 2,
+      contacted: false,
+      attachments: [],
+    });
     expect((await app.inject({ method: 'GET', url: '/__test/user_direct/contacts' })).statusCode).toBe(400);
   });
 

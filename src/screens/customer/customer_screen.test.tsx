@@ -33,13 +33,23 @@ const WANG: Customer = {
   updateTime: '2026-12-18 09:30:00',
 };
 
-const BARE = { id: '2', name: '李雷', gender: 1, genderDesc: '男', phone: '13600001111', assignCountDesc: '首次分配', status: 1 } as Customer;
+const BARE = {
+  id: '2',
+  name: '李雷',
+  gender: 1,
+  genderDesc: '男',
+  phone: '13600001111',
+  assignCountDesc: '首次分配',
+  status: 1,
+} as Customer;
 
 function renderScreen() {
   render(
     <Navigator
       initialRoute="/"
-      onGenerateRoute={(settings: RouteSettings) => new PageRoute({ settings, builder: () => <CustomerScreen /> })}
+      onGenerateRoute={(settings: RouteSettings) =>
+        new PageRoute({ settings, builder: () => <CustomerScreen /> })
+      }
     />,
   );
 }
@@ -55,7 +65,10 @@ describe('CustomerScreen', () => {
     clip = new FakeClipboard();
     setClipboardForTests(clip);
     api.getCustomerArchivesPage.mockResolvedValue([WANG, BARE]);
-    api.getCities.mockResolvedValue({ 广东省: [{ cityName: '广州市' }, { cityName: '深圳市' }], 浙江省: [{ cityName: '杭州市' }] });
+    api.getCities.mockResolvedValue({
+      广东省: [{ cityName: '广州市' }, { cityName: '深圳市' }],
+      浙江省: [{ cityName: '杭州市' }],
+    });
   });
   afterEach(() => {
     Debouncer.cancelAll();
@@ -66,7 +79,15 @@ describe('CustomerScreen', () => {
   it('shows every row of an archive card, and the end of a short list', async () => {
     renderScreen();
     const wang = within(await screen.findByRole('article', { name: '王芳' }));
-    for (const text of ['女', '90后', 'Tarvo X7', '139****5678', 'LTVAB3CE5PK000****', '建档日期：2026-11-01 10:00:00', '添加日期：2026-12-18 09:30:00'])
+    for (const text of [
+      '女',
+      '90后',
+      'Tarvo X7',
+      '139****5678',
+      'LTVAB3CE5PK000****',
+      '建档日期：2026-11-01 10:00:00',
+      '添加日期：2026-12-18 09:30:00',
+    ])
       expect(wang.getByText(text)).toBeInTheDocument();
     expect(wang.getByRole('button', { name: '提报问题' })).toBeEnabled();
     expect(wang.getByRole('button', { name: '提报案例' })).toBeEnabled();
@@ -85,7 +106,10 @@ describe('CustomerScreen', () => {
   it('a record with a wrong-typed key fails only its own card', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    api.getCustomerArchivesPage.mockResolvedValueOnce([WANG, { ...BARE, gender: '1' }]);
+    api.getCustomerArchivesPage.mockResolvedValueOnce([
+      WANG,
+      { ...BARE, gender: '1' } as unknown as Customer,
+    ]);
     renderScreen();
     await screen.findByRole('article', { name: '王芳' });
     expect(screen.getByRole('alert')).toHaveTextContent('数据异常，无法显示');
@@ -93,8 +117,20 @@ describe('CustomerScreen', () => {
   });
 
   it.each([
-    { what: 'the phone row', name: '王芳', button: '复制手机号', copied: ['13912345678'], said: ['手机号已复制'] },
-    { what: 'the VIN', name: '王芳', button: '复制车架号', copied: ['LTVAB3CE5PK000001'], said: ['车架号已复制'] },
+    {
+      what: 'the phone row',
+      name: '王芳',
+      button: '复制手机号',
+      copied: ['13912345678'],
+      said: ['手机号已复制'],
+    },
+    {
+      what: 'the VIN',
+      name: '王芳',
+      button: '复制车架号',
+      copied: ['LTVAB3CE5PK000001'],
+      said: ['车架号已复制'],
+    },
     { what: 'an absent VIN', name: '李雷', button: '复制车架号', copied: [], said: [] },
   ])('copying $what', async ({ name, button, copied, said }) => {
     renderScreen();
@@ -151,7 +187,9 @@ describe('CustomerScreen', () => {
     try {
       renderScreen();
       await act(async () => {});
-      fireEvent.change(screen.getByRole('searchbox', { name: '请输入搜索词' }), { target: { value: '王芳' } });
+      fireEvent.change(screen.getByRole('searchbox', { name: '请输入搜索词' }), {
+        target: { value: '王芳' },
+      });
       expect(screen.getByRole('searchbox')).toHaveValue('王芳');
       await act(async () => vi.advanceTimersByTime(300));
       expect(api.getCustomerArchivesPage).toHaveBeenLastCalledWith('', '王芳', 1);

@@ -89,7 +89,9 @@ describe('UserDirectTaskScreen', () => {
     setWeChatForTests(weChat);
     api.getCustomerPage.mockImplementation(async (page: number) => (page === 1 ? FIRST_PAGE : []));
     api.getPersonalStatistics.mockImplementation(async (time) =>
-      time === 'month' ? { total: 86, month: { indicator: 30, count: 12 } } : { total: 86, year: { indicator: 360, count: 86 } },
+      time === 'month'
+        ? { total: 86, month: { indicator: 30, count: 12 } }
+        : { total: 86, year: { indicator: 360, count: 86 } },
     );
     api.getRankDept.mockResolvedValue(['一部', '二部', '三部', '四部', '五部'].map(dept));
   });
@@ -118,7 +120,15 @@ describe('UserDirectTaskScreen', () => {
     renderScreen();
     await shown();
     const wang = card('王芳');
-    for (const text of ['男', '第2次分配', '139****5678', '复制问候语', '无法添加微信', 'Tarvo X7', '广东省广州市'])
+    for (const text of [
+      '男',
+      '第2次分配',
+      '139****5678',
+      '复制问候语',
+      '无法添加微信',
+      'Tarvo X7',
+      '广东省广州市',
+    ])
       expect(wang.getByText(text)).toBeInTheDocument();
     const li = card('李雷');
     expect(li.queryByText('首次分配')).toBeNull();
@@ -129,7 +139,14 @@ describe('UserDirectTaskScreen', () => {
 
   it('a customer with only the required keys shows empty model and region', async () => {
     api.getCustomerPage.mockResolvedValueOnce([
-      { id: '9', name: '赵六', genderDesc: '女', phone: '13600001111', assignCountDesc: '首次分配', status: 0 } as Customer,
+      {
+        id: '9',
+        name: '赵六',
+        genderDesc: '女',
+        phone: '13600001111',
+        assignCountDesc: '首次分配',
+        status: 0,
+      } as Customer,
     ]);
     renderScreen();
     const zhao = within(await screen.findByRole('article', { name: '赵六' }));
