@@ -22,6 +22,7 @@ import { installStaticApp } from './static_app.ts';
 import { resolveInside } from './storage_path.ts';
 import { installTestControl, isControlPath } from './test_control.ts';
 import { installUploadCleanup, isBrokenMultipart, multipartOptions } from './uploads.ts';
+import { installUserDirectControl } from './user_direct_control.ts';
 import './context.ts';
 
 export interface ServerOptions {
@@ -132,6 +133,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       );
       state.reset();
     });
+    installUserDirectControl(app);
   }
   installBearerCheck(app);
 
