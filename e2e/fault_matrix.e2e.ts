@@ -119,6 +119,30 @@ async function messageCentreShown(page: Page): Promise<void> {
   await expect(categoryEntry(page, 2)).toHaveAccessibleName('任务消息（3条未读）', WAIT);
 }
 
+const REPORTED_QUESTION = '客户询问首保能否预约上门取送车，杭州市。';
+const reportDialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
+const archiveReportButton = (page: Page, name: string) =>
+  page.getByRole('article', { name: '孙老先生' }).getByRole('button', { name });
+
+async function archiveTab(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: '直面用户' }).click();
+  await page.getByRole('tablist', { name: '直面用户栏目' }).getByRole('tab', { name: '客户' }).click();
+  await expect(page.getByRole('article', { name: '孙老先生' })).toBeVisible(WAIT);
+}
+
+async function archiveReport(page: Page, name: string): Promise<void> {
+  await archiveTab(page);
+  await archiveReportButton(page, name).click();
+  await expect(reportDialog(page, name)).toBeVisible(WAIT);
+}
+
+async function pickReportFile(page: Page, button: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('dialog').getByRole('button', { name: button }).click();
+  await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: PNG });
+}
+
 const journeys: Journey[] = [
   {
     name: 'sign-in',
@@ -258,6 +282,62 @@ const journeys: Journey[] = [
     retry: ({ page }) => topRoute(page).getByRole('button', { name: '重试' }).click(WAIT),
     done: ({ page }) =>
       expect(page.getByTestId('message-item').filter({ visible: true })).toHaveCount(3, WAIT),
+  },
+  {
+    name: 'question report',
+    user: 'staff',
+    path: '/dtc/questions_answers/save',
+    open: (c) => archiveReport(c.page, '提报问题'),
+    enter: async ({ page }) => {
+      await reportDialog(page, '提报问题').getByLabel('问题描述').fill(REPORTED_QUESTION);
+      await pickReportFile(page, '请添加视频或图片（非必填）');
+    },
+    act: ({ page }) => reportDialog(page, '提报问题').getByRole('button', { name: '提交' }).click(),
+    failure: /问题提报失败/,
+    kept: async ({ page }) => {
+      await expect(reportDialog(page, '提报问题').getByLabel('问题描述')).toHaveValue(
+        REPORTED_QUESTION,
+        WAIT,
+      );
+      await expect(reportDialog(page, '提报问题').getByRole('img', { name: 'shot.png' })).toBeVisible(WAIT);
+    },
+    retry: ({ page }) => reportDialog(page, '提报问题').getByRole('button', { name: '提交' }).click(WAIT),
+    done: ({ page }) => expect(toast(page, '问题提报成功!')).toBeVisible(WAIT),
+    chunk: {
+      file: 'report_issue_dialog',
+      before: (c) => archiveTab(c.page),
+      load: ({ page }) => archiveReportButton(page, '提报问题').click(),
+      failure: /加载失败/,
+      retry: ({ page }) => archiveReportButton(page, '提报问题').click(WAIT),
+      loaded: ({ page }) => expect(reportDialog(page, '提报问题')).toBeVisible(WAIT),
+    },
+  },
+  {
+    name: 'case report',
+    user: 'staff',
+    path: '/dtc/case/save',
+    open: (c) => archiveReport(c.page, '提报案例'),
+    enter: async ({ page }) => {
+      await reportDialog(page, '提报案例').getByLabel('案例标题').fill('首保上门取送车');
+      await reportDialog(page, '提报案例').getByLabel('案例描述').fill(REPORTED_QUESTION);
+      await pickReportFile(page, '添加图片或视频');
+    },
+    act: ({ page }) => reportDialog(page, '提报案例').getByRole('button', { name: '确认' }).click(),
+    failure: /案例提报失败/,
+    kept: async ({ page }) => {
+      await expect(reportDialog(page, '提报案例').getByLabel('案例标题')).toHaveValue('首保上门取送车', WAIT);
+      await expect(reportDialog(page, '提报案例').getByRole('img', { name: 'shot.png' })).toBeVisible(WAIT);
+    },
+    retry: ({ page }) => reportDialog(page, '提报案例').getByRole('button', { name: '确认' }).click(WAIT),
+    done: ({ page }) => expect(toast(page, '案例提报成功!')).toBeVisible(WAIT),
+    chunk: {
+      file: 'report_case_dialog',
+      before: (c) => archiveTab(c.page),
+      load: ({ page }) => archiveReportButton(page, '提报案例').click(),
+      failure: /加载失败/,
+      retry: ({ page }) => archiveReportButton(page, '提报案例').click(WAIT),
+      loaded: ({ page }) => expect(reportDialog(page, '提报案例')).toBeVisible(WAIT),
+    },
   },
 ];
 
