@@ -19,20 +19,13 @@ function variantOf(input: ReportCaseInput): ReportCaseVariant {
 }
 
 function RequiredLabel(props: { htmlFor?: string; text: string }) {
-  const content = (
-    <>
-      {props.text}
+  return (
+    <div className={styles.label}>
+      {props.htmlFor ? <label htmlFor={props.htmlFor}>{props.text}</label> : props.text}
       <span className={styles.star} aria-hidden="true">
         *
       </span>
-    </>
-  );
-  return props.htmlFor ? (
-    <label htmlFor={props.htmlFor} className={styles.label}>
-      {content}
-    </label>
-  ) : (
-    <div className={styles.label}>{content}</div>
+    </div>
   );
 }
 
@@ -91,6 +84,7 @@ export function ReportCaseDialog(props: { input: ReportCaseInput }): ReactElemen
           id={`${id}-title`}
           rows={2}
           maxLength={CASE_TITLE_MAX}
+          aria-required="true"
           value={model.title}
           placeholder="请输入案例标题，如解答问题，客户认可等。请输入不少于 10 个字的描述"
           onChange={(e) => model.setTitle(e.target.value)}
@@ -104,6 +98,7 @@ export function ReportCaseDialog(props: { input: ReportCaseInput }): ReactElemen
           id={`${id}-description`}
           rows={5}
           maxLength={CASE_DESCRIPTION_MAX}
+          aria-required="true"
           value={model.description}
           placeholder="请输入案例描述，时间地点人物及思考，并上传关键图"
           onChange={(e) => model.setDescription(e.target.value)}

@@ -128,7 +128,7 @@ describe('saving', () => {
     await model.submit();
     const log = await kit.requestLog();
     expect(log.map((e) => e.path).slice(-2)).toEqual([UPLOAD, CaseQuestionPaths.saveQuestion]);
-    const cloudPath = (log.at(-2)?.body as { fields: { cloudPath: string } }).fields.cloudPath;
+    const cloudPath = (log[log.length - 2].body as { fields: { cloudPath: string } }).fields.cloudPath;
     expect(cloudPath).toMatch(/^staff\/cloud\/[0-9a-f]{32}\.mp4$/);
     expect(log.at(-1)?.body).toMatchObject({ questionAttachment: [cloudPath] });
   });
