@@ -138,7 +138,7 @@ describe('CustomerScreen', () => {
     {
       what: 'the phone row',
       name: '王芳',
-      button: '复制手机号',
+      button: /^139\*{4}5678/,
       copied: ['13912345678'],
       said: ['手机号已复制'],
     },

@@ -41,7 +41,6 @@ export function ArchiveCustomerCard(props: { customer: Customer; onDone?: () => 
       <div className={styles.model}>{c.modelName}</div>
       <button
         type="button"
-        aria-label="复制手机号"
         className={styles.copyRow}
         onClick={() => void copyWithToast(c.phone, '手机号已复制')}
       >
