@@ -150,6 +150,70 @@ test.describe('the contact task', () => {
   });
 });
 
+test.describe('customer records', () => {
+  const records = [
+    {
+      id: '1',
+      name: '全有',
+      gender: 1,
+      genderDesc: '男',
+      birthday: '1988-01-01',
+      phone: '13912345678',
+      vin: 'LTVAB3CE5PK000001',
+      modelName: 'Tarvo X7',
+      provinceName: '广东省',
+      cityName: '广州市',
+      assignCountDesc: '第2次分配',
+      status: 2,
+      createTime: '2026-11-01',
+      updateTime: '2026-12-01',
+    },
+    {
+      id: '2',
+      name: '最少',
+      gender: 2,
+      genderDesc: '女',
+      phone: '13600001111',
+      assignCountDesc: '首次分配',
+      status: 0,
+    },
+    {
+      id: '3',
+      name: 42,
+      gender: 1,
+      genderDesc: '男',
+      phone: '13500002222',
+      assignCountDesc: '首次分配',
+      status: 0,
+    },
+  ];
+  const reply = { code: 0, msg: '操作成功', data: { records, total: 3 } };
+
+  test('missing optional keys show the defaults; a wrong-typed key fails only its card', async ({
+    page,
+    standIn,
+  }) => {
+    await standIn.fault({ path: TASK_PAGE_PATH, body: reply });
+    await standIn.fault({ path: ARCHIVE_PAGE_PATH, body: reply });
+    await openContactTask(page, standIn);
+    await expect(taskCards(page)).toHaveCount(2);
+    await expect(contactPanel(page).getByRole('alert')).toHaveText('数据异常，无法显示');
+    const least = contactPanel(page).getByRole('article', { name: '最少' });
+    await expect(least).toContainText('136****1111');
+    await expect(least.getByText('无法添加微信')).toHaveCount(0);
+    await expect(contactPanel(page).getByRole('article', { name: '全有' })).toContainText('第2次分配');
+
+    await openArchive(page);
+    await expect(archiveCards(page)).toHaveCount(2);
+    await expect(archivePage(page).getByRole('alert')).toHaveText('数据异常，无法显示');
+    const bare = archivePage(page).getByRole('article', { name: '最少' });
+    await expect(bare).toContainText('其他');
+    await expect(bare).toContainText('建档日期：未知时间');
+    await expect(bare).toContainText('添加日期：未知时间');
+    await expect(archivePage(page).getByRole('article', { name: '全有' })).toContainText('85后');
+  });
+});
+
 test.describe('the customer archive', () => {
   test('keyword plus city sends both; clearing the city keeps the keyword; pulling down keeps both', async ({
     page,
