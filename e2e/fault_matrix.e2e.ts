@@ -3,6 +3,19 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { seedSignedIn } from '../test_kit/browser';
 import type { FaultOptions, StandInControl } from '../test_kit/control_client';
 import { expect, pullDown, seedStorage, storedValue, test, toast } from './support';
+import {
+  ARCHIVE_PAGE_PATH,
+  archiveCards,
+  archivePage,
+  openArchive,
+  openContactTask,
+  uploadDialog as pickerDialog,
+  pickScreenshots,
+  pullDownIn,
+  startContact,
+  taskCards,
+  UPLOAD_PATH,
+} from './support_user_direct';
 
 // The fault matrix: every landed journey against every fault the stand-in can inject on the journey's
 // request, and against a chunk of the app that fails to arrive. Each cell checks that the screen is
@@ -337,6 +350,59 @@ const journeys: Journey[] = [
       failure: /加载失败/,
       retry: ({ page }) => archiveReportButton(page, '提报案例').click(WAIT),
       loaded: ({ page }) => expect(reportDialog(page, '提报案例')).toBeVisible(WAIT),
+    },
+  },
+  {
+    name: 'customer contact upload',
+    user: 'staff',
+    path: UPLOAD_PATH,
+    open: ({ page, standIn }) => openContactTask(page, standIn),
+    enter: async ({ page }) => {
+      await startContact(page, taskCards(page).first());
+      await pickScreenshots(page, ['shot.png']);
+      await expect(pickerDialog(page).getByRole('img')).toHaveCount(1);
+    },
+    act: ({ page }) => pickerDialog(page).getByRole('button', { name: '提交' }).click(),
+    failure: /操作失败/,
+    // the card stays, and its picked screenshot comes back in the picker
+    kept: async ({ page }) => {
+      await startContact(page, taskCards(page).first());
+      await expect(pickerDialog(page).getByRole('img')).toHaveCount(1, WAIT);
+    },
+    retry: ({ page }) => pickerDialog(page).getByRole('button', { name: '提交' }).click(WAIT),
+    done: ({ page }) =>
+      expect(page.locator('.vt-toast-host').getByText(/^文件上传并建立联系成功：/)).toBeVisible(WAIT),
+    chunk: {
+      file: 'user_direct_pages',
+      before: async ({ page }) => {
+        await page.goto('/');
+        await expect(page.getByTestId('transmit-counts')).toBeVisible();
+      },
+      load: ({ page }) => page.getByRole('button', { name: '直面用户' }).click(),
+      failure: /页面加载失败/,
+      retry: ({ page }) => page.getByRole('button', { name: '重试' }).filter({ visible: true }).click(WAIT),
+      loaded: ({ page }) => expect(taskCards(page).first()).toBeVisible(WAIT),
+    },
+  },
+  {
+    name: 'customer archive',
+    user: 'staff',
+    path: ARCHIVE_PAGE_PATH,
+    open: async ({ page, standIn }) => {
+      await openContactTask(page, standIn);
+      await openArchive(page);
+    },
+    enter: async ({ page }) => {
+      await archivePage(page).getByRole('searchbox', { name: '请输入搜索词' }).fill('王');
+      await expect(archiveCards(page).first()).toBeVisible();
+    },
+    act: ({ page }) => pullDownIn(page, archivePage(page)),
+    failure: /网络|服务异常/,
+    kept: ({ page }) => expect(archivePage(page).getByRole('searchbox')).toHaveValue('王'),
+    retry: ({ page }) => pullDownIn(page, archivePage(page)),
+    done: async ({ page }) => {
+      await expect(archiveCards(page).first()).toBeVisible(WAIT);
+      await expect(archivePage(page).getByRole('searchbox')).toHaveValue('王');
     },
   },
 ];

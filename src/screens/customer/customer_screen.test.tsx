@@ -5,6 +5,7 @@ import { FakeClipboard, setClipboardForTests } from '../../platform/clipboard';
 import { UserDirectRequests } from '../../requests/user_direct_requests';
 import { Navigator, PageRoute, type RouteSettings } from '../../toolkit/navigator';
 import { Debouncer } from '../../utils/debouncer';
+import { showReportCaseDialog, showReportIssueDialog } from '../shared/reporting/reporting';
 import { CustomerScreen } from './customer_screen';
 
 vi.mock('../../requests/user_direct_requests', () => ({
@@ -13,6 +14,10 @@ vi.mock('../../requests/user_direct_requests', () => ({
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../../toolkit/toast', () => ({ showToast: (text: string) => toasts.push(text) }));
 vi.mock('../../toolkit/snack_bar', () => ({ showSnackBar: vi.fn() }));
+vi.mock('../shared/reporting/reporting', () => ({
+  showReportIssueDialog: vi.fn(async () => undefined),
+  showReportCaseDialog: vi.fn(async () => undefined),
+}));
 
 const api = vi.mocked(UserDirectRequests);
 
@@ -94,6 +99,19 @@ describe('CustomerScreen', () => {
     expect(screen.getByText('到底了')).toBeInTheDocument();
   });
 
+  it('"提报问题" and "提报案例" open the reporting dialogs for that customer', async () => {
+    renderScreen();
+    await screen.findByRole('article', { name: '王芳' });
+    fireEvent.click(card('王芳').getByRole('button', { name: '提报问题' }));
+    expect(showReportIssueDialog).toHaveBeenCalledWith(expect.anything(), WANG, expect.any(Function));
+    fireEvent.click(card('李雷').getByRole('button', { name: '提报案例' }));
+    expect(showReportCaseDialog).toHaveBeenCalledWith(expect.anything(), {
+      kind: 'new',
+      customer: BARE,
+      onDone: expect.any(Function),
+    });
+  });
+
   it('a record without the optional keys shows the defaults', async () => {
     renderScreen();
     const li = within(await screen.findByRole('article', { name: '李雷' }));
@@ -120,7 +138,7 @@ describe('CustomerScreen', () => {
     {
       what: 'the phone row',
       name: '王芳',
-      button: '复制手机号',
+      button: /^139\*{4}5678/,
       copied: ['13912345678'],
       said: ['手机号已复制'],
     },

@@ -1,21 +1,19 @@
-import { type ComponentType, Suspense, useState } from 'react';
+import { Suspense, useState } from 'react';
 import { Role } from '../../comm/role';
 import { retryableLazy } from '../../toolkit/lazy_import';
 import { Spinner } from '../../toolkit/spinner';
 import { PageErrorBoundary } from '../../widgets/page_error_boundary';
 import { TabPlaceholder } from '../home/components/tab_placeholder';
 import { SideLayout, type TabSpec } from '../marketing/components/side_layout';
+import type { UserDirectPageName } from './user_direct_pages';
 import styles from './user_direct_screen.module.css';
 
-const UserDirectTaskScreen = retryableLazy(() =>
-  import('../user_direct_task/user_direct_task_screen').then((m) => ({ default: m.UserDirectTaskScreen })),
-);
-const CustomerScreen = retryableLazy(() =>
-  import('../customer/customer_screen').then((m) => ({ default: m.CustomerScreen })),
+const UserDirectPage = retryableLazy(() =>
+  import('./user_direct_pages').then((m) => ({ default: m.UserDirectPage })),
 );
 
 /** A tab page loaded on first use; a chunk that failed to arrive shows "页面加载失败" and "重试". */
-function lazyTab(Screen: ComponentType) {
+function lazyPage(page: UserDirectPageName) {
   return () => (
     <PageErrorBoundary>
       <Suspense
@@ -25,15 +23,15 @@ function lazyTab(Screen: ComponentType) {
           </div>
         }
       >
-        <Screen />
+        <UserDirectPage page={page} />
       </Suspense>
     </PageErrorBoundary>
   );
 }
 
 export const USER_DIRECT_TABS: readonly TabSpec[] = [
-  { title: '任务', page: lazyTab(UserDirectTaskScreen) },
-  { title: '客户', page: lazyTab(CustomerScreen) },
+  { title: '任务', page: lazyPage('task') },
+  { title: '客户', page: lazyPage('customer') },
   { title: '问题', page: () => <TabPlaceholder title="问题" /> },
   { title: '案例', page: () => <TabPlaceholder title="案例" /> },
   { title: '知识库', page: () => <TabPlaceholder title="知识库" /> },

@@ -3,12 +3,12 @@ import copyIcon from '../../../assets/icons/copy.svg';
 import type { Customer } from '../../../models/user_direct_records';
 import { useNavigator } from '../../../toolkit/navigator';
 import { CustomIcons } from '../../../widgets/svg_helper';
+import { showReportCaseDialog, showReportIssueDialog } from '../reporting/reporting';
 import styles from './archive_card.module.css';
 import { copyWithToast } from './card_actions';
 import buttons from './card_buttons.module.css';
 import { customerView, determineDecade } from './customer_texts';
 import { MaskedPhone } from './masked_phone';
-import { openReportCase, openReportIssue } from './report_openers';
 
 function CopyMark() {
   return (
@@ -41,7 +41,6 @@ export function ArchiveCustomerCard(props: { customer: Customer; onDone?: () => 
       <div className={styles.model}>{c.modelName}</div>
       <button
         type="button"
-        aria-label="复制手机号"
         className={styles.copyRow}
         onClick={() => void copyWithToast(c.phone, '手机号已复制')}
       >
@@ -60,14 +59,14 @@ export function ArchiveCustomerCard(props: { customer: Customer; onDone?: () => 
         <button
           type="button"
           className={buttons.filledButton}
-          onClick={() => openReportIssue(nav, customer, onDone)}
+          onClick={() => void showReportIssueDialog(nav, customer, onDone)}
         >
           提报问题
         </button>
         <button
           type="button"
           className={buttons.outlinedButton}
-          onClick={() => openReportCase(nav, customer, onDone)}
+          onClick={() => void showReportCaseDialog(nav, { kind: 'new', customer, onDone })}
         >
           提报案例
         </button>
