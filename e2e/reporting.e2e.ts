@@ -56,11 +56,17 @@ test.describe('reporting from the archive card', () => {
     await question.getByRole('button', { name: '服务类' }).click();
     await question.getByLabel('问题描述').fill('客户询问首保能否预约上门取送车，杭州市。');
     await pickFile(page, '请添加视频或图片（非必填）', {
-      name: 'shot.png',
+      name: 'first.png',
       mimeType: 'image/png',
       buffer: PNG,
     });
+    // a tap on the picked picture picks again: the new file replaces it
+    const again = page.waitForEvent('filechooser');
+    const box = (await question.getByRole('img', { name: 'first.png' }).boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await (await again).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: PNG });
     await expect(question.getByRole('img', { name: 'shot.png' })).toBeVisible();
+    await expect(question.getByRole('img', { name: 'first.png' })).toHaveCount(0);
     await question.getByRole('button', { name: '提交' }).click();
     await expect(toast(page, '问题提报成功!')).toBeVisible();
     await expect(question).toBeHidden();
