@@ -37,6 +37,7 @@ import { startupMeasure } from './measure_startup.ts';
 import { startupProfileMeasure } from './measure_startup_profile.ts';
 import { taskScrollMeasure } from './measure_task_scroll.ts';
 import { taskTabMeasure } from './measure_task_tab.ts';
+import { archiveScrollMeasure, userDirectTabMeasure } from './measure_user_direct.ts';
 
 /** Every measurement, in the order they run. Add new `measure_*.ts` modules here. */
 const MEASURES: readonly Measure[] = [
@@ -46,6 +47,8 @@ const MEASURES: readonly Measure[] = [
   taskTabMeasure,
   taskScrollMeasure,
   lighthouseMeasure,
+  userDirectTabMeasure,
+  archiveScrollMeasure,
 ];
 
 const DEFAULT_RUNS = 5;

@@ -11,6 +11,7 @@ import { installBearerCheck, isApiPath, pathOf } from './guards.ts';
 import { installPageHeaders } from './page_headers.ts';
 import accountRoutes from './routes/account.ts';
 import authRoutes from './routes/auth.ts';
+import caseQuestionRoutes from './routes/case_question.ts';
 import fileRoutes from './routes/files.ts';
 import marketingRoutes from './routes/marketing.ts';
 import messageRoutes from './routes/messages.ts';
@@ -23,6 +24,7 @@ import { installStaticApp } from './static_app.ts';
 import { resolveInside } from './storage_path.ts';
 import { installTestControl, isControlPath } from './test_control.ts';
 import { installUploadCleanup, isBrokenMultipart, multipartOptions } from './uploads.ts';
+import { installUserDirectControl } from './user_direct_control.ts';
 import './context.ts';
 
 export interface ServerOptions {
@@ -133,6 +135,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       );
       state.reset();
     });
+    installUserDirectControl(app);
   }
   installSecondInstance(app);
   installBearerCheck(app);
@@ -159,6 +162,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(policyRoutes);
   await app.register(userDirectRoutes);
   await app.register(accountRoutes, { testMode: opts.testMode });
+  await app.register(caseQuestionRoutes);
 
   if (opts.staticDir) {
     const root = path.resolve(opts.staticDir);

@@ -4,6 +4,7 @@
 // origin, or Playwright's request context).
 
 import type { LatestVersion, PhoneType } from '../server/account_state';
+import type { CaseRow, QuestionRow } from '../server/case_question_state';
 import type { Fault } from '../server/test_control';
 
 /** One request as the stand-in logged it. Control requests are not logged. */
@@ -119,5 +120,15 @@ export class StandInControl {
   /** Changes what the latest-version request answers (on both platforms unless `phoneType` names one). */
   async setLatestVersion(change: Partial<LatestVersion>, phoneType?: PhoneType): Promise<void> {
     await this.call('POST', '/__test/version', { ...change, phoneType });
+  }
+  /** The questions and cases the stand-in holds (each with its asker or owner), in the order stored. */
+  async caseQuestionStore(): Promise<{ questions: QuestionRow[]; cases: CaseRow[] }> {
+    const body = await this.call('GET', '/__test/case_question');
+    return { questions: body.questions as QuestionRow[], cases: body.cases as CaseRow[] };
+  }
+
+  /** The review of a case waiting for it: "pass" (status 9) or "reject" (status 8). */
+  async reviewCase(id: string, decision: 'pass' | 'reject'): Promise<void> {
+    await this.call('POST', '/__test/case_review', { id, status: decision === 'pass' ? 9 : 8 });
   }
 }

@@ -1,11 +1,61 @@
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import { Role } from '../../comm/role';
+import { retryableImport, retryableLazy } from '../../toolkit/lazy_import';
+import { Spinner } from '../../toolkit/spinner';
+import { whenIdle } from '../../utils/idle';
+import { PageErrorBoundary } from '../../widgets/page_error_boundary';
 import { TabPlaceholder } from '../home/components/tab_placeholder';
 import { SideLayout, type TabSpec } from '../marketing/components/side_layout';
+import type { UserDirectPageName } from './user_direct_pages';
+import styles from './user_direct_screen.module.css';
+
+type Pages = typeof import('./user_direct_pages');
+
+/** The pages' module once it has arrived. */
+let pages: Pages | null = null;
+const loadPages = retryableImport(() =>
+  import('./user_direct_pages').then((m) => {
+    pages = m;
+    return m;
+  }),
+);
+const LazyUserDirectPage = retryableLazy(() => loadPages().then((m) => ({ default: m.UserDirectPage })));
+
+// The side's pages are fetched when the browser is first idle after start, so that the first tap on
+// "直面用户" finds them loaded. A failed fetch is forgotten: the tap loads them again.
+whenIdle(() => void loadPages().catch(() => undefined), 2000);
+
+/**
+ * A tab page. Until its chunk has arrived it loads lazily (a failed chunk shows "页面加载失败" and
+ * "重试"). Once loaded it is rendered directly: a lazy component suspends at its first render even
+ * when its module is there, and React then holds the page back behind the fallback for a while.
+ * Each mount keeps the way it started, so a re-render never swaps the page's tree.
+ */
+function UserDirectTabPage(props: { page: UserDirectPageName }) {
+  const [loaded] = useState(() => pages);
+  if (loaded !== null) return <loaded.UserDirectPage page={props.page} />;
+  return (
+    <PageErrorBoundary>
+      <Suspense
+        fallback={
+          <div className={styles.fallback}>
+            <Spinner size={28} thickness={3} label="加载中" />
+          </div>
+        }
+      >
+        <LazyUserDirectPage page={props.page} />
+      </Suspense>
+    </PageErrorBoundary>
+  );
+}
+
+function lazyPage(page: UserDirectPageName) {
+  return () => <UserDirectTabPage page={page} />;
+}
 
 export const USER_DIRECT_TABS: readonly TabSpec[] = [
-  { title: '任务', page: () => <TabPlaceholder title="任务" /> },
-  { title: '客户', page: () => <TabPlaceholder title="客户" /> },
+  { title: '任务', page: lazyPage('task') },
+  { title: '客户', page: lazyPage('customer') },
   { title: '问题', page: () => <TabPlaceholder title="问题" /> },
   { title: '案例', page: () => <TabPlaceholder title="案例" /> },
   { title: '知识库', page: () => <TabPlaceholder title="知识库" /> },
