@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { seedDepartments } from './department_seed.ts';
 import { formatDateTime, parseDateTime, seedDate } from './seed_dates.ts';
 import type { User } from './state.ts';
 
@@ -191,7 +192,7 @@ export class MarketingState {
       taskEndDate: seedDate(t.taskEndDate, now),
       ...(t.createTime === undefined ? {} : { createTime: seedDate(t.createTime, now) }),
     }));
-    this.departments = readFixture<DeptNode[]>('departments.json');
+    this.departments = seedDepartments();
     this.rankings = new Map(
       Object.entries(readFixture<Record<string, DeptRate[]>>('rankings.json')).map(([days, rates]) => [
         Number(days),
