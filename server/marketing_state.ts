@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { seedDepartments } from './department_seed.ts';
+import { libraryTasks } from './material_seed.ts';
 import { formatDateTime, parseDateTime, seedDate } from './seed_dates.ts';
 import type { User } from './state.ts';
 
@@ -181,6 +182,7 @@ export class MarketingState {
       ...fixture.tasks,
       ...dailyTasks(fixture.generated.daily),
       ...benchTasks(fixture.generated.bench, bench),
+      ...libraryTasks(),
     ];
     this.tasks = tasks.map((t) => ({
       ...t,
