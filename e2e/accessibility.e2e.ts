@@ -191,6 +191,22 @@ test.describe('accessibility', () => {
   });
 });
 
+test('the materials library', async ({ page, standIn }) => {
+  await openSignedIn(page, standIn, 'staff');
+  await page.getByRole('tab', { name: '素材' }).click();
+  await expect(page.getByRole('feed', { name: '素材列表' }).getByRole('article')).toHaveCount(10);
+  // The list scrolls under nothing: a control cut by the list's lower edge is moved fully into view,
+  // so the measure sees the control and not where the list ends.
+  await page.locator('[data-refreshing]').evaluate((area) => {
+    const bottom = area.getBoundingClientRect().bottom;
+    for (const control of Array.from(area.querySelectorAll('button'))) {
+      const r = control.getBoundingClientRect();
+      if (r.top < bottom && r.bottom + 22 > bottom) area.scrollTop += r.bottom + 22 - bottom;
+    }
+  });
+  await judge(page, 'the materials library');
+});
+
 test('signed out, the agreement document', async ({ page }) => {
   await seedStorage(page, { privacy_agreement_state: 'agree' });
   await page.goto('/');

@@ -119,6 +119,18 @@ async function messageCentreShown(page: Page): Promise<void> {
   await expect(categoryEntry(page, 2)).toHaveAccessibleName('任务消息（3条未读）', WAIT);
 }
 
+const materialCards = (page: Page) => page.getByRole('feed', { name: '素材列表' }).getByRole('article');
+
+/** Scrolls the materials list to its end (from just above it, so that the end is reached anew). */
+async function scrollMaterialsToEnd(page: Page): Promise<void> {
+  await page.locator('[data-refreshing]').evaluate((el) => {
+    el.scrollTop = el.scrollHeight - el.clientHeight - 200;
+  });
+  await page.locator('[data-refreshing]').evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+}
+
 const journeys: Journey[] = [
   {
     name: 'sign-in',
@@ -258,6 +270,33 @@ const journeys: Journey[] = [
     retry: ({ page }) => topRoute(page).getByRole('button', { name: '重试' }).click(WAIT),
     done: ({ page }) =>
       expect(page.getByTestId('message-item').filter({ visible: true })).toHaveCount(3, WAIT),
+  },
+  {
+    name: 'materials library',
+    user: 'staff',
+    path: '/dtc/task_mange_detail/select_material_page_list',
+    open: async ({ page }) => {
+      await page.goto('/');
+      await page.getByRole('tab', { name: '素材' }).click();
+      await expect(materialCards(page)).toHaveCount(10);
+    },
+    act: ({ page }) => scrollMaterialsToEnd(page),
+    failure: /素材获取失败/,
+    // the list stays as it was
+    kept: ({ page }) => expect(materialCards(page)).toHaveCount(10),
+    retry: ({ page }) => scrollMaterialsToEnd(page),
+    done: ({ page }) => expect(materialCards(page)).toHaveCount(20, WAIT),
+    chunk: {
+      file: 'materials_screen',
+      before: async ({ page }) => {
+        await page.goto('/');
+        await expect(page.getByTestId('transmit-counts')).toBeVisible();
+      },
+      load: ({ page }) => page.getByRole('tab', { name: '素材' }).click(),
+      failure: /页面加载失败/,
+      retry: ({ page }) => page.getByRole('button', { name: '重试' }).click(WAIT),
+      loaded: ({ page }) => expect(materialCards(page)).toHaveCount(10, WAIT),
+    },
   },
 ];
 

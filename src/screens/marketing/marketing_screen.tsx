@@ -1,11 +1,13 @@
 import { Suspense, useState } from 'react';
 import { Role } from '../../comm/role';
 import { retryableLazy } from '../../toolkit/lazy_import';
+import { PageErrorBoundary } from '../../widgets/page_error_boundary';
 import { TabPlaceholder } from '../home/components/tab_placeholder';
 import { MarketingTaskScreen } from '../marketing_task/marketing_task_screen';
 import { SideLayout, type TabSpec } from './components/side_layout';
 
-// The materials library loads when its tab is first shown.
+// The materials library loads when its tab is first shown; a chunk that failed to arrive fails the tab
+// alone, and its "重试" fetches it again.
 const MaterialsScreen = retryableLazy(() => import('../materials/materials_screen'));
 
 export const MARKETING_TABS: readonly TabSpec[] = [
@@ -13,9 +15,11 @@ export const MARKETING_TABS: readonly TabSpec[] = [
   {
     title: '素材',
     page: () => (
-      <Suspense>
-        <MaterialsScreen />
-      </Suspense>
+      <PageErrorBoundary>
+        <Suspense>
+          <MaterialsScreen />
+        </Suspense>
+      </PageErrorBoundary>
     ),
   },
   {
