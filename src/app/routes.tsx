@@ -20,6 +20,9 @@ const MessageScreen = retryableLazy(() =>
 const RegisterScreen = retryableLazy(() =>
   import('../screens/register/register_screen').then((m) => ({ default: m.RegisterScreen })),
 );
+const NewTaskScreen = retryableLazy(() =>
+  import('../screens/new_task/new_task_screen').then((m) => ({ default: m.NewTaskScreen })),
+);
 
 /** Shown for the moment a screen's code is still loading. */
 function RouteFallback() {
@@ -44,6 +47,13 @@ function later(title: string): () => ReactNode {
   return () => suspended(<PlaceholderScreen title={title} />);
 }
 
+/** The task record a page was opened with (the task form edits it); none for a new task. */
+function taskRecordOf(args: unknown): Record<string, unknown> | undefined {
+  return args !== null && typeof args === 'object' && !Array.isArray(args)
+    ? (args as Record<string, unknown>)
+    : undefined;
+}
+
 function main(topIndex: number, tabIndex: number): () => ReactNode {
   return () => <MainScreen pageIndex={0} topIndex={topIndex} tabIndex={tabIndex} />;
 }
@@ -60,7 +70,7 @@ export const routeTable: Record<string, (args: unknown) => ReactNode> = {
   [RouteNames.answer]: later('答题'),
   [RouteNames.rankings]: later('排行榜'),
   [RouteNames.marketingRankings]: later('排行榜'),
-  [RouteNames.newTask]: later('新建任务'),
+  [RouteNames.newTask]: (args) => suspended(<NewTaskScreen taskData={taskRecordOf(args)} />),
   [RouteNames.userDirect]: main(1, 0),
   [RouteNames.userDirectCustomers]: main(1, 1),
   [RouteNames.userDirectQuestions]: main(1, 2),

@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import { Role } from '../../comm/role';
 import { TabPlaceholder } from '../home/components/tab_placeholder';
 import { MarketingTaskScreen } from '../marketing_task/marketing_task_screen';
+import { ManagementScreen, TabLoading } from './components/lazy_tabs';
 import { SideLayout, type TabSpec } from './components/side_layout';
 
 export const MARKETING_TABS: readonly TabSpec[] = [
@@ -15,7 +16,11 @@ export const MARKETING_TABS: readonly TabSpec[] = [
   {
     title: '管理',
     roles: [Role.ALL_STAFF_MARK_ADMIN, Role.ROLE_ADMIN, Role.ALL_STAFF_MARK_HANDLER],
-    page: () => <TabPlaceholder title="管理" />,
+    page: () => (
+      <Suspense fallback={<TabLoading />}>
+        <ManagementScreen />
+      </Suspense>
+    ),
   },
 ];
 
