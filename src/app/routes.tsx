@@ -47,13 +47,6 @@ function later(title: string): () => ReactNode {
   return () => suspended(<PlaceholderScreen title={title} />);
 }
 
-/** The task record a page was opened with (the task form edits it); none for a new task. */
-function taskRecordOf(args: unknown): Record<string, unknown> | undefined {
-  return args !== null && typeof args === 'object' && !Array.isArray(args)
-    ? (args as Record<string, unknown>)
-    : undefined;
-}
-
 function main(topIndex: number, tabIndex: number): () => ReactNode {
   return () => <MainScreen pageIndex={0} topIndex={topIndex} tabIndex={tabIndex} />;
 }
@@ -70,7 +63,7 @@ export const routeTable: Record<string, (args: unknown) => ReactNode> = {
   [RouteNames.answer]: later('答题'),
   [RouteNames.rankings]: later('排行榜'),
   [RouteNames.marketingRankings]: later('排行榜'),
-  [RouteNames.newTask]: (args) => suspended(<NewTaskScreen taskData={taskRecordOf(args)} />),
+  [RouteNames.newTask]: (args) => suspended(<NewTaskScreen args={args} />),
   [RouteNames.userDirect]: main(1, 0),
   [RouteNames.userDirectCustomers]: main(1, 1),
   [RouteNames.userDirectQuestions]: main(1, 2),

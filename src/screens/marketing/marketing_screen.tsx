@@ -1,9 +1,14 @@
 import { Suspense, useState } from 'react';
 import { Role } from '../../comm/role';
+import { retryableLazy } from '../../toolkit/lazy_import';
+import { Spinner } from '../../toolkit/spinner';
 import { TabPlaceholder } from '../home/components/tab_placeholder';
 import { MarketingTaskScreen } from '../marketing_task/marketing_task_screen';
-import { ManagementScreen, TabLoading } from './components/lazy_tabs';
 import { SideLayout, type TabSpec } from './components/side_layout';
+
+const ManagementScreen = retryableLazy(() =>
+  import('../management/management_screen').then((m) => ({ default: m.ManagementScreen })),
+);
 
 export const MARKETING_TABS: readonly TabSpec[] = [
   { title: '任务', page: () => <MarketingTaskScreen /> },
@@ -17,7 +22,7 @@ export const MARKETING_TABS: readonly TabSpec[] = [
     title: '管理',
     roles: [Role.ALL_STAFF_MARK_ADMIN, Role.ROLE_ADMIN, Role.ALL_STAFF_MARK_HANDLER],
     page: () => (
-      <Suspense fallback={<TabLoading />}>
+      <Suspense fallback={<Spinner size={28} thickness={3} label="加载中" />}>
         <ManagementScreen />
       </Suspense>
     ),

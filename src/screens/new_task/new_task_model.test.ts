@@ -5,7 +5,7 @@ import { MarketingRequests } from '../../requests/marketing_requests';
 import { RequestError } from '../../requests/request_error';
 import { FailureKind } from '../../requests/transport';
 import { showToast } from '../../toolkit/toast';
-import { compareDateTimeStrings, toPickedMinute } from '../../utils/time_utils';
+import { compareDateTimeStrings, toPickedMinute } from '../../utils/picked_time';
 import {
   attachmentKind,
   channelVideoFields,

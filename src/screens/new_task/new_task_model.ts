@@ -16,7 +16,7 @@ import { MarketingRequests } from '../../requests/marketing_requests';
 import { isRequestError } from '../../requests/request_error';
 import { showToast } from '../../toolkit/toast';
 import { testLog } from '../../utils/log';
-import { compareDateTimeStrings, isPickedMinute, toPickedMinute } from '../../utils/time_utils';
+import { compareDateTimeStrings, isPickedMinute, toPickedMinute } from '../../utils/picked_time';
 
 /** The material sources in the order offered; a source's position is the `isVideoId` sent. */
 export const materialTypes = ['本地素材', '视频号', '公众号'] as const;

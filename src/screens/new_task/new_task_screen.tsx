@@ -1,5 +1,5 @@
 import { type ReactElement, type ReactNode, useEffect, useId, useMemo, useState } from 'react';
-import type { JsonMap } from '../../models/marketing_records';
+import { isJsonMap, type JsonMap } from '../../models/marketing_records';
 import { useListenable } from '../../provider/change_notifier';
 import { AlertDialog, showDialog } from '../../toolkit/dialogs';
 import { type NavigatorState, type Route, useNavigator, useRoute } from '../../toolkit/navigator';
@@ -26,15 +26,17 @@ function closeRoute(nav: NavigatorState, route: Route, result: boolean): void {
 }
 
 /**
- * The task form (route "/new_task"): a new task, or the task of `taskData` to edit. Closes with
- * true once the task was saved; the back arrow closes it without a result.
+ * The task form (route "/new_task"): a new task, or the task record given as `args` (or
+ * `taskData`) to edit. Closes with true once the task was saved; the back arrow closes it
+ * without a result.
  */
-export function NewTaskScreen(props: { taskData?: JsonMap }): ReactElement {
+export function NewTaskScreen(props: { taskData?: JsonMap; args?: unknown }): ReactElement {
   const nav = useNavigator();
   const route = useRoute();
+  const taskData = props.taskData ?? (isJsonMap(props.args) ? props.args : undefined);
   const model = useMemo(
-    () => new NewTaskModel({ taskData: props.taskData, close: (result) => closeRoute(nav, route, result) }),
-    [props.taskData, nav, route],
+    () => new NewTaskModel({ taskData, close: (result) => closeRoute(nav, route, result) }),
+    [taskData, nav, route],
   );
   useListenable(model);
   useEffect(() => {
