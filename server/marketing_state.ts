@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { seedDepartments } from './department_seed.ts';
+import { libraryTasks } from './material_seed.ts';
 import { formatDateTime, parseDateTime, seedDate } from './seed_dates.ts';
 import type { User } from './state.ts';
 
@@ -180,6 +182,7 @@ export class MarketingState {
       ...fixture.tasks,
       ...dailyTasks(fixture.generated.daily),
       ...benchTasks(fixture.generated.bench, bench),
+      ...libraryTasks(),
     ];
     this.tasks = tasks.map((t) => ({
       ...t,
@@ -191,7 +194,7 @@ export class MarketingState {
       taskEndDate: seedDate(t.taskEndDate, now),
       ...(t.createTime === undefined ? {} : { createTime: seedDate(t.createTime, now) }),
     }));
-    this.departments = readFixture<DeptNode[]>('departments.json');
+    this.departments = seedDepartments();
     this.rankings = new Map(
       Object.entries(readFixture<Record<string, DeptRate[]>>('rankings.json')).map(([days, rates]) => [
         Number(days),

@@ -6,13 +6,22 @@ import { TabPlaceholder } from '../home/components/tab_placeholder';
 import { MarketingTaskScreen } from '../marketing_task/marketing_task_screen';
 import { SideLayout, type TabSpec } from './components/side_layout';
 
+// The materials library loads when its tab is first shown.
+const MaterialsScreen = retryableLazy(() => import('../materials/materials_screen'));
 const ManagementScreen = retryableLazy(() =>
   import('../management/management_screen').then((m) => ({ default: m.ManagementScreen })),
 );
 
 export const MARKETING_TABS: readonly TabSpec[] = [
   { title: '任务', page: () => <MarketingTaskScreen /> },
-  { title: '素材', page: () => <TabPlaceholder title="素材" /> },
+  {
+    title: '素材',
+    page: () => (
+      <Suspense>
+        <MaterialsScreen />
+      </Suspense>
+    ),
+  },
   {
     title: '统计',
     roles: [Role.ALL_STAFF_MARK_ADMIN, Role.ROLE_ADMIN],

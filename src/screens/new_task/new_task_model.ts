@@ -17,18 +17,14 @@ import { isRequestError } from '../../requests/request_error';
 import { showToast } from '../../toolkit/toast';
 import { testLog } from '../../utils/log';
 import { compareDateTimeStrings, isPickedMinute, toPickedMinute } from '../../utils/picked_time';
+import type { RangeSelection } from '../shared/dispatch_range/range_selection_model';
 
 /** The material sources in the order offered; a source's position is the `isVideoId` sent. */
 export const materialTypes = ['本地素材', '视频号', '公众号'] as const;
 
 export type MaterialType = (typeof materialTypes)[number];
 
-/** The dispatch range as the range sheet hands it back (users carried through unchanged). */
-export interface RangeSelection {
-  selectedUsers: string[];
-  selectedUserIds: string[];
-  selectedDeptIds: string[];
-}
+export type { RangeSelection };
 
 /** The form's text fields. */
 export type TextField = 'name' | 'description' | 'start' | 'end' | 'materialText' | 'link' | 'videoId';
