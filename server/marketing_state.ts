@@ -278,6 +278,20 @@ export class MarketingState {
     }
   }
 
+  /**
+   * After an edit of its range: the open assignments of users the task no longer reaches go
+   * (a completed one stays with its proof); newly reached users get theirs once it is passed.
+   */
+  reassign(task: TaskRecord): void {
+    const users = new Map([...this.users()].map((u) => [u.username, u]));
+    this.assignments = this.assignments.filter((a) => {
+      if (a.taskManageId !== task.id || a.isComplete === 1) return true;
+      const user = users.get(a.username);
+      return user !== undefined && this.reaches(task, user);
+    });
+    if (task.approvalStatus === 1) this.assign(task);
+  }
+
   /** Removes a task and its assignments. */
   remove(task: TaskRecord): void {
     this.tasks = this.tasks.filter((t) => t !== task);

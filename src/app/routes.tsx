@@ -20,6 +20,9 @@ const MessageScreen = retryableLazy(() =>
 const RegisterScreen = retryableLazy(() =>
   import('../screens/register/register_screen').then((m) => ({ default: m.RegisterScreen })),
 );
+const NewTaskScreen = retryableLazy(() =>
+  import('../screens/new_task/new_task_screen').then((m) => ({ default: m.NewTaskScreen })),
+);
 
 /** Shown for the moment a screen's code is still loading. */
 function RouteFallback() {
@@ -60,7 +63,7 @@ export const routeTable: Record<string, (args: unknown) => ReactNode> = {
   [RouteNames.answer]: later('答题'),
   [RouteNames.rankings]: later('排行榜'),
   [RouteNames.marketingRankings]: later('排行榜'),
-  [RouteNames.newTask]: later('新建任务'),
+  [RouteNames.newTask]: (args) => suspended(<NewTaskScreen args={args} />),
   [RouteNames.userDirect]: main(1, 0),
   [RouteNames.userDirectCustomers]: main(1, 1),
   [RouteNames.userDirectQuestions]: main(1, 2),
