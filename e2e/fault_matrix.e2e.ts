@@ -131,6 +131,15 @@ async function scrollMaterialsToEnd(page: Page): Promise<void> {
   });
 }
 
+const rangeSheet = (page: Page) => page.getByRole('dialog', { name: '选择派发部门' });
+
+async function openTaskForm({ page }: Cell): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('tab', { name: '管理' }).click();
+  await page.getByRole('button', { name: '新增任务' }).click();
+  await expect(page.getByRole('button', { name: '选择派发范围' })).toBeVisible();
+}
+
 const journeys: Journey[] = [
   {
     name: 'sign-in',
@@ -296,6 +305,30 @@ const journeys: Journey[] = [
       failure: /页面加载失败/,
       retry: ({ page }) => page.getByRole('button', { name: '重试' }).click(WAIT),
       loaded: ({ page }) => expect(materialCards(page)).toHaveCount(10, WAIT),
+    },
+  },
+  {
+    name: 'dispatch range sheet',
+    user: 'mkadmin',
+    path: '/admin/dept/dtc/tree',
+    open: openTaskForm,
+    enter: ({ page }) => page.getByRole('textbox', { name: '任务名称' }).fill('华东区周末试驾'),
+    act: ({ page }) => page.getByRole('button', { name: '选择派发范围' }).click(),
+    failure: /部门列表加载失败/,
+    // the form under the sheet keeps what was typed
+    kept: ({ page }) => expect(page.getByRole('textbox', { name: '任务名称' })).toHaveValue('华东区周末试驾'),
+    retry: ({ page }) => rangeSheet(page).getByRole('button', { name: '重试' }).click(WAIT),
+    done: ({ page }) =>
+      expect(rangeSheet(page).getByRole('treeitem', { name: 'Tarvo汽车销售公司' })).toBeVisible(WAIT),
+    chunk: {
+      file: 'range_selection_dialog',
+      before: openTaskForm,
+      load: ({ page }) => page.getByRole('button', { name: '选择派发范围' }).click(),
+      failure: /加载失败，请检查网络后重试/,
+      // tapping the button again
+      retry: ({ page }) => page.getByRole('button', { name: '选择派发范围' }).click(WAIT),
+      loaded: ({ page }) =>
+        expect(rangeSheet(page).getByRole('treeitem', { name: 'Tarvo汽车销售公司' })).toBeVisible(WAIT),
     },
   },
 ];
