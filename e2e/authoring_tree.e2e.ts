@@ -97,7 +97,7 @@ const DEPT_TREE_PATH = '/admin/dept/dtc/tree';
 const sheet = (page: Page) => page.getByRole('dialog', { name: '选择派发部门' });
 const treeItem = (page: Page, name: string) => sheet(page).getByRole('treeitem', { name, exact: true });
 /** Taps the arrow of a line (opens or closes it). */
-const openLine = (page: Page, name: string) => treeItem(page, name).locator('svg').first().click();
+const openLine = (page: Page, name: string) => treeItem(page, name).locator('[data-arrow]').click();
 /** Taps the name of a line (toggles its check box). */
 const toggleLine = (page: Page, name: string) =>
   treeItem(page, name).getByText(name, { exact: true }).click();
