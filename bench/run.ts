@@ -37,6 +37,7 @@ import { startupMeasure } from './measure_startup.ts';
 import { startupProfileMeasure } from './measure_startup_profile.ts';
 import { taskScrollMeasure } from './measure_task_scroll.ts';
 import { taskTabMeasure } from './measure_task_tab.ts';
+import { treeMeasure } from './measure_tree.ts';
 import { archiveScrollMeasure, userDirectTabMeasure } from './measure_user_direct.ts';
 
 /** Every measurement, in the order they run. Add new `measure_*.ts` modules here. */
@@ -46,6 +47,7 @@ const MEASURES: readonly Measure[] = [
   idleMeasure,
   taskTabMeasure,
   taskScrollMeasure,
+  treeMeasure,
   lighthouseMeasure,
   userDirectTabMeasure,
   archiveScrollMeasure,

@@ -17,6 +17,11 @@ const PRESCRIBED_PAIRS: ReadonlyArray<{ fg: string; bg: string; where: string }>
     where: 'the "必做" level badge, the red "驳回" button: white on red (3.68:1)',
   },
   { fg: '#ff9800', bg: '#ffffff', where: 'the approval state of an approval card: orange on white (2.16:1)' },
+  {
+    fg: '#9e9e9e',
+    bg: '#ffffff',
+    where: 'the period and the "分享" label of a material card: grey 12 and grey 14 on white (2.68:1)',
+  },
 ];
 
 /** "prescribed" for a contrast finding on one of the pairs above, else null. */

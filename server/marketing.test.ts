@@ -307,6 +307,36 @@ describe('management', () => {
     expect((await handler.json('/dtc/task_mange/edit_task', taskBody({ id: 'nope' }))).statusCode).toBe(404);
   });
 
+  it('an edit of the range takes the task from the staff it no longer reaches and, once passed again, gives it to the new ones', async () => {
+    const handler = await as('handler');
+    const admin = await as('admin');
+    const staff = await as('staff'); // 华南销售区 (13)
+    const bench = await as('bench'); // 华北销售区 (14)
+    const saved = await handler.json('/dtc/task_mange/save_task', taskBody({ taskName: '换区任务' }));
+    expect(saved.json()).toMatchObject({ code: 0 });
+    const [created] = (await handler.tasks({ approvalStatus: 0 })).filter((t) => t.taskName === '换区任务');
+    const pass = async (approvalId: unknown) =>
+      admin.json('/dtc/task_mange/edit_task_manage_approval', {
+        approvalId,
+        approvalStatus: 1,
+        approvalDescribe: null,
+      });
+    await pass(created.approvalId);
+    const openIds = async (user: typeof staff) =>
+      (await user.open('', 1, 1000)).records.map((r) => r.taskManageId);
+    expect(await openIds(staff)).toContain(created.id);
+
+    await handler.json(
+      '/dtc/task_mange/edit_task',
+      taskBody({ id: created.id, taskName: '换区任务', assignDeptIds: ['14'] }),
+    );
+    expect(await openIds(staff)).not.toContain(created.id);
+    expect(await openIds(bench)).not.toContain(created.id); // waiting for approval again
+    await pass(created.approvalId);
+    expect(await openIds(staff)).not.toContain(created.id);
+    expect(await openIds(bench)).toContain(created.id);
+  });
+
   it('enable, disable and delete change the task', async () => {
     const handler = await as('handler');
     await handler.form('/dtc/task_mange/update_task_is_enable/7100001/1');

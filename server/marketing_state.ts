@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { seedDepartments } from './department_seed.ts';
+import { libraryTasks } from './material_seed.ts';
 import { formatDateTime, parseDateTime, seedDate } from './seed_dates.ts';
 import type { User } from './state.ts';
 
@@ -180,6 +182,7 @@ export class MarketingState {
       ...fixture.tasks,
       ...dailyTasks(fixture.generated.daily),
       ...benchTasks(fixture.generated.bench, bench),
+      ...libraryTasks(),
     ];
     this.tasks = tasks.map((t) => ({
       ...t,
@@ -191,7 +194,7 @@ export class MarketingState {
       taskEndDate: seedDate(t.taskEndDate, now),
       ...(t.createTime === undefined ? {} : { createTime: seedDate(t.createTime, now) }),
     }));
-    this.departments = readFixture<DeptNode[]>('departments.json');
+    this.departments = seedDepartments();
     this.rankings = new Map(
       Object.entries(readFixture<Record<string, DeptRate[]>>('rankings.json')).map(([days, rates]) => [
         Number(days),
@@ -273,6 +276,20 @@ export class MarketingState {
         completeTime: null,
       });
     }
+  }
+
+  /**
+   * After an edit of its range: the open assignments of users the task no longer reaches go
+   * (a completed one stays with its proof); newly reached users get theirs once it is passed.
+   */
+  reassign(task: TaskRecord): void {
+    const users = new Map([...this.users()].map((u) => [u.username, u]));
+    this.assignments = this.assignments.filter((a) => {
+      if (a.taskManageId !== task.id || a.isComplete === 1) return true;
+      const user = users.get(a.username);
+      return user !== undefined && this.reaches(task, user);
+    });
+    if (task.approvalStatus === 1) this.assign(task);
   }
 
   /** Removes a task and its assignments. */

@@ -366,6 +366,7 @@ const marketingRoutes: FastifyPluginAsync = async (app) => {
     const fields = readTaskBody(request.body, marketing());
     if (typeof fields === 'string') return reply.code(400).send(fail(fields));
     Object.assign(task, fields, { approvalStatus: 0, approvalDescribe: null });
+    marketing().reassign(task);
     return ok(true);
   });
 

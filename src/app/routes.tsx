@@ -26,6 +26,9 @@ const SettingsScreen = retryableLazy(() =>
 const ProfileScreen = retryableLazy(() =>
   import('../screens/avatar/avatar_screen').then((m) => ({ default: m.ProfileScreen })),
 );
+const NewTaskScreen = retryableLazy(() =>
+  import('../screens/new_task/new_task_screen').then((m) => ({ default: m.NewTaskScreen })),
+);
 
 /** Shown for the moment a screen's code is still loading. */
 function RouteFallback() {
@@ -66,7 +69,7 @@ export const routeTable: Record<string, (args: unknown) => ReactNode> = {
   [RouteNames.answer]: later('答题'),
   [RouteNames.rankings]: later('排行榜'),
   [RouteNames.marketingRankings]: later('排行榜'),
-  [RouteNames.newTask]: later('新建任务'),
+  [RouteNames.newTask]: (args) => suspended(<NewTaskScreen args={args} />),
   [RouteNames.userDirect]: main(1, 0),
   [RouteNames.userDirectCustomers]: main(1, 1),
   [RouteNames.userDirectQuestions]: main(1, 2),

@@ -1,12 +1,31 @@
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import { Role } from '../../comm/role';
+import { retryableLazy } from '../../toolkit/lazy_import';
+import { Spinner } from '../../toolkit/spinner';
+import { PageErrorBoundary } from '../../widgets/page_error_boundary';
 import { TabPlaceholder } from '../home/components/tab_placeholder';
 import { MarketingTaskScreen } from '../marketing_task/marketing_task_screen';
 import { SideLayout, type TabSpec } from './components/side_layout';
 
+// The materials library loads when its tab is first shown; a chunk that failed to arrive fails the tab
+// alone, and its "重试" fetches it again.
+const MaterialsScreen = retryableLazy(() => import('../materials/materials_screen'));
+const ManagementScreen = retryableLazy(() =>
+  import('../management/management_screen').then((m) => ({ default: m.ManagementScreen })),
+);
+
 export const MARKETING_TABS: readonly TabSpec[] = [
   { title: '任务', page: () => <MarketingTaskScreen /> },
-  { title: '素材', page: () => <TabPlaceholder title="素材" /> },
+  {
+    title: '素材',
+    page: () => (
+      <PageErrorBoundary>
+        <Suspense>
+          <MaterialsScreen />
+        </Suspense>
+      </PageErrorBoundary>
+    ),
+  },
   {
     title: '统计',
     roles: [Role.ALL_STAFF_MARK_ADMIN, Role.ROLE_ADMIN],
@@ -15,7 +34,11 @@ export const MARKETING_TABS: readonly TabSpec[] = [
   {
     title: '管理',
     roles: [Role.ALL_STAFF_MARK_ADMIN, Role.ROLE_ADMIN, Role.ALL_STAFF_MARK_HANDLER],
-    page: () => <TabPlaceholder title="管理" />,
+    page: () => (
+      <Suspense fallback={<Spinner size={28} thickness={3} label="加载中" />}>
+        <ManagementScreen />
+      </Suspense>
+    ),
   },
 ];
 
