@@ -14,6 +14,7 @@ import fileRoutes from './routes/files.ts';
 import marketingRoutes from './routes/marketing.ts';
 import messageRoutes from './routes/messages.ts';
 import policyRoutes from './routes/policy.ts';
+import statisticsRoutes from './routes/statistics.ts';
 import userDirectRoutes from './routes/user_direct.ts';
 import { readSettings } from './settings.ts';
 import { State } from './state.ts';
@@ -155,6 +156,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(messageRoutes);
   await app.register(policyRoutes);
   await app.register(userDirectRoutes);
+  await app.register(statisticsRoutes);
 
   if (opts.staticDir) {
     const root = path.resolve(opts.staticDir);

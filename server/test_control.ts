@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ok } from './envelope.ts';
 import { pathOf } from './guards.ts';
+import { statisticsOf } from './statistics_state.ts';
 import './context.ts';
 
 /**
@@ -279,5 +280,14 @@ export function installTestControl(app: FastifyInstance, resetAll: () => Promise
     const matched = state.selectSessions(sel);
     for (const s of matched) s.expiresAt = state.now();
     return { expired: matched.length };
+  });
+
+  // The stand-in's own counts behind the marketing statistics of a department and period.
+  app.get('/__test/statistics/task_counts', async (request, reply) => {
+    const q = (request.query ?? {}) as Record<string, unknown>;
+    const dayCount = Number(q.dayCount);
+    if (typeof q.deptId !== 'string' || !Number.isInteger(dayCount))
+      return reply.code(400).send({ error: 'deptId and dayCount' });
+    return statisticsOf(state).taskCounts([q.deptId], dayCount);
   });
 }
