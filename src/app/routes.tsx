@@ -20,6 +20,14 @@ const MessageScreen = retryableLazy(() =>
 const RegisterScreen = retryableLazy(() =>
   import('../screens/register/register_screen').then((m) => ({ default: m.RegisterScreen })),
 );
+const RankingsScreen = retryableLazy(() =>
+  import('../screens/rankings/rankings_screen').then((m) => ({ default: m.RankScreen })),
+);
+const MarketingRankScreen = retryableLazy(() =>
+  import('../screens/marketing_rankings/marketing_rankings_screen').then((m) => ({
+    default: m.MarketingRankScreen,
+  })),
+);
 
 /** Shown for the moment a screen's code is still loading. */
 function RouteFallback() {
@@ -58,8 +66,8 @@ export const routeTable: Record<string, (args: unknown) => ReactNode> = {
   [RouteNames.avatar]: later('个人资料'),
   [RouteNames.message]: lazily(MessageScreen),
   [RouteNames.answer]: later('答题'),
-  [RouteNames.rankings]: later('排行榜'),
-  [RouteNames.marketingRankings]: later('排行榜'),
+  [RouteNames.rankings]: lazily(RankingsScreen),
+  [RouteNames.marketingRankings]: lazily(MarketingRankScreen),
   [RouteNames.newTask]: later('新建任务'),
   [RouteNames.userDirect]: main(1, 0),
   [RouteNames.userDirectCustomers]: main(1, 1),

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Role } from '../../comm/role';
 import { TabPlaceholder } from '../home/components/tab_placeholder';
+import { MarketingStatisticsTab } from '../marketing_statistics/marketing_statistics_tab';
 import { MarketingTaskScreen } from '../marketing_task/marketing_task_screen';
 import { SideLayout, type TabSpec } from './components/side_layout';
 
@@ -10,7 +11,7 @@ export const MARKETING_TABS: readonly TabSpec[] = [
   {
     title: '统计',
     roles: [Role.ALL_STAFF_MARK_ADMIN, Role.ROLE_ADMIN],
-    page: () => <TabPlaceholder title="统计" />,
+    page: () => <MarketingStatisticsTab />,
   },
   {
     title: '管理',

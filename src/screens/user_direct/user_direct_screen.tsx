@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Role } from '../../comm/role';
 import { TabPlaceholder } from '../home/components/tab_placeholder';
 import { SideLayout, type TabSpec } from '../marketing/components/side_layout';
+import { UserDirectStatisticsTab } from '../user_direct_statistics/user_direct_statistics_tab';
 
 export const USER_DIRECT_TABS: readonly TabSpec[] = [
   { title: '任务', page: () => <TabPlaceholder title="任务" /> },
@@ -12,7 +13,7 @@ export const USER_DIRECT_TABS: readonly TabSpec[] = [
   {
     title: '统计',
     roles: [Role.USER_CONNECT_ADMIN, Role.ROLE_ADMIN],
-    page: () => <TabPlaceholder title="统计" />,
+    page: () => <UserDirectStatisticsTab />,
   },
 ];
 

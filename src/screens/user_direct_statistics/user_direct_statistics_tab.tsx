@@ -1,0 +1,16 @@
+import { Suspense } from 'react';
+import { retryableLazy } from '../../toolkit/lazy_import';
+import { Spinner } from '../../toolkit/spinner';
+
+const Screen = retryableLazy(() =>
+  import('./user_direct_statistics_screen').then((m) => ({ default: m.StatisticsScreen })),
+);
+
+/** The "统计" tab of user direct, loaded as a chunk of its own when first shown. */
+export function UserDirectStatisticsTab() {
+  return (
+    <Suspense fallback={<Spinner size={28} thickness={3} label="加载中" />}>
+      <Screen />
+    </Suspense>
+  );
+}
