@@ -67,6 +67,8 @@ export function RankScreen(props: { model: RankTabsModel }): ReactElement {
             id={`rank-page-${tab}`}
             role="tabpanel"
             aria-labelledby={`rank-tab-${tab}`}
+            // biome-ignore lint/a11y/noNoninteractiveTabindex: a tab page that scrolls is reached with the keyboard too
+            tabIndex={0}
             className={styles.page}
           >
             <RankTabPage tab={tab} load={model.loads[tab]} />
@@ -119,7 +121,8 @@ function RankTabPage(props: { tab: RankTab; load: RankLoad }): ReactElement {
         ))}
       </ol>
       <EllipsisText text={spec.listTitle} className={styles.sectionTitle} />
-      <ol className={styles.overall} aria-label={spec.listTitle} data-testid="overall-rank-list">
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the list scrolls by itself; the keyboard scrolls it too */}
+      <ol className={styles.overall} aria-label={spec.listTitle} data-testid="overall-rank-list" tabIndex={0}>
         {rows.map((entry, index) => (
           <OverallRankItem
             // biome-ignore lint/suspicious/noArrayIndexKey: ranks are positions in the reply
