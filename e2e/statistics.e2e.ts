@@ -274,3 +274,120 @@ test.describe('contact rankings page', () => {
     expect((await standIn.log()).some((e) => e.path.includes('/rank/personal/contact'))).toBe(false);
   });
 });
+
+test.describe('the funnel on a high-density screen', () => {
+  test.use({ deviceScaleFactor: 2 });
+
+  test('matches a picture drawn from the funnel geometry', async ({ page, standIn }) => {
+    await openUserDirect(page, standIn, 'admin');
+    await tabRow(page, '直面用户栏目').getByRole('tab', { name: '统计' }).click();
+    const funnel = page.getByRole('img', { name: /^总问题数 \d+，回答数 \d+，有效回答量 \d+$/ });
+    await expect(funnel).toBeVisible();
+    await page.addStyleTag({ content: '[data-testid="watermark"] { display: none !important; }' });
+    const { width, pixelWidth, pixelHeight } = await funnel.evaluate((el) => {
+      const canvas = el as HTMLCanvasElement;
+      return {
+        width: canvas.getBoundingClientRect().width,
+        pixelWidth: canvas.width,
+        pixelHeight: canvas.height,
+      };
+    });
+    // drawn at the device's density
+    expect(pixelWidth).toBe(Math.round(width * 2));
+    expect(pixelHeight).toBe(400);
+    const shot = (await funnel.screenshot()).toString('base64');
+    const values = /^总问题数 (\d+)，回答数 (\d+)，有效回答量 (\d+)$/.exec(
+      (await funnel.getAttribute('aria-label'))!,
+    )!;
+
+    const differing = await funnel.evaluate(
+      async (el, { shot, values }) => {
+        const canvas = el as HTMLCanvasElement;
+        const w = canvas.getBoundingClientRect().width;
+        const h = 200;
+        // The reference: three layers of height h/3 centred on w/2 (0.8 w to 0.6 w, 0.6 w to 0.4 w,
+        // then 0.4 w), values 16 px with their top at the layer's middle − 10, labels 12 px at + 10.
+        const ref = document.createElement('canvas');
+        ref.width = canvas.width;
+        ref.height = canvas.height;
+        const r = ref.getContext('2d')!;
+        r.scale(2, 2);
+        r.fillStyle = '#ffffff';
+        r.fillRect(0, 0, w, h);
+        const t = h / 3;
+        const layer = (top: number, bottom: number, y: number, color: string) => {
+          r.beginPath();
+          r.moveTo((w - top * w) / 2, y);
+          r.lineTo((w + top * w) / 2, y);
+          r.lineTo((w + bottom * w) / 2, y + t);
+          r.lineTo((w - bottom * w) / 2, y + t);
+          r.closePath();
+          r.fillStyle = color;
+          r.fill();
+        };
+        layer(0.8, 0.6, 0, '#2196f3');
+        layer(0.6, 0.4, t, '#4caf50');
+        layer(0.4, 0.4, 2 * t, '#ff9800');
+        const family = getComputedStyle(canvas).fontFamily;
+        r.fillStyle = '#ffffff';
+        r.textBaseline = 'top';
+        const labels = ['总问题数', '回答数', '有效回答量'];
+        for (let i = 0; i < 3; i++) {
+          const m = i * t + t / 2;
+          for (const [text, size, top] of [
+            [values[i], 16, m - 10],
+            [labels[i], 12, m + 10],
+          ] as const) {
+            r.font = `${size}px ${family}`;
+            r.fillText(text, w / 2 - Math.ceil(r.measureText(text).width / 2), top);
+          }
+        }
+        const picture = new Image();
+        picture.src = `data:image/png;base64,${shot}`;
+        await picture.decode();
+        const got = document.createElement('canvas');
+        got.width = ref.width;
+        got.height = ref.height;
+        const g = got.getContext('2d')!;
+        g.fillStyle = '#ffffff';
+        g.fillRect(0, 0, got.width, got.height);
+        g.drawImage(picture, 0, 0, got.width, got.height);
+        const screen = g.getImageData(0, 0, got.width, got.height).data;
+        // the canvas's own pixels, over white as on its card
+        g.fillRect(0, 0, got.width, got.height);
+        g.drawImage(canvas, 0, 0);
+        const bitmap = g.getImageData(0, 0, got.width, got.height).data;
+        const expected = r.getImageData(0, 0, ref.width, ref.height).data;
+        const W = got.width;
+        const H = got.height;
+        /** The share of pixels off by more than a quarter of the scale, the picture shifted by (dx, dy). */
+        const off = (a: Uint8ClampedArray, dx: number, dy: number) => {
+          let n = 0;
+          for (let y = 2; y < H - 2; y++) {
+            for (let x = 2; x < W - 2; x++) {
+              const p = (y * W + x) * 4;
+              const q = ((y + dy) * W + x + dx) * 4;
+              const d = Math.max(
+                Math.abs(a[p] - expected[q]),
+                Math.abs(a[p + 1] - expected[q + 1]),
+                Math.abs(a[p + 2] - expected[q + 2]),
+              );
+              if (d > 64) n += 1;
+            }
+          }
+          return n / ((W - 4) * (H - 4));
+        };
+        // On screen the canvas may sit at a fraction of a pixel: the best of the shifts by up to two device pixels.
+        let onScreen = 1;
+        for (let dy = -2; dy <= 2; dy++)
+          for (let dx = -2; dx <= 2; dx++) onScreen = Math.min(onScreen, off(screen, dx, dy));
+        return { onScreen, drawn: off(bitmap, 0, 0) };
+      },
+      { shot, values: values.slice(1) },
+    );
+    // What was drawn matches the reference but for anti-aliasing: a misplaced layer or text would move
+    // hundreds of pixels. The screenshot is resampled where the canvas sits between two pixels.
+    expect(differing.drawn).toBeLessThan(0.001);
+    expect(differing.onScreen).toBeLessThan(0.01);
+  });
+});
