@@ -203,7 +203,9 @@ export class StatisticsState {
     const contacted = customers.filter((c) => c.contacted);
     const month = monthPrefix(this.now());
     const monthAdd = contacted.filter((c) => (c.updateTime ?? '').startsWith(month)).length;
-    const open = customers.length - contacted.length;
+    // This month's target: the monthly indicators of the department's users.
+    let monthTarget = 0;
+    for (const owner of owners) monthTarget += this.userDirect().statistics.get(owner)?.month?.indicator ?? 0;
     let questionNum = 0;
     let answerNum = 0;
     let validAnswerNum = 0;
@@ -217,7 +219,7 @@ export class StatisticsState {
       contact: contacted.length,
       contactRate: percentText(contacted.length, customers.length),
       monthAddContact: monthAdd,
-      monthContactRate: percentText(monthAdd, monthAdd + open),
+      monthContactRate: percentText(monthAdd, monthTarget),
       questionNum,
       answerNum,
       validAnswerNum,

@@ -114,3 +114,12 @@ export function textMember(record: unknown, key: string): string {
   const value = record[key];
   return typeof value === 'string' ? value : '';
 }
+
+/** The text of a failure as the ranking pages show it after "Error: ": the server's message when it sent one. */
+export function failureText(error: unknown): string {
+  if (error instanceof Error) {
+    const msg = (error as { msg?: unknown }).msg;
+    return typeof msg === 'string' && msg !== '' ? msg : error.message;
+  }
+  return String(error);
+}

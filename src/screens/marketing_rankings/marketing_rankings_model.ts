@@ -1,4 +1,4 @@
-import { listMember } from '../../models/statistics_records';
+import { failureText, listMember } from '../../models/statistics_records';
 import { ChangeNotifier } from '../../provider/change_notifier';
 import { MarketingRequests } from '../../requests/marketing_requests';
 
@@ -23,7 +23,7 @@ export class MarketingRankingsModel extends ChangeNotifier {
     try {
       this.load = { state: 'done', list: await getRankings() };
     } catch (error) {
-      this.load = { state: 'failed', message: error instanceof Error ? error.message : String(error) };
+      this.load = { state: 'failed', message: failureText(error) };
     }
     this.notifyListeners();
   }

@@ -34,7 +34,17 @@ function buildDepartmentRankings(model: MarketingRankingsModel): ReactElement {
       </div>
     );
   }
-  if (load.state === 'failed') return <div className={styles.centred}>{`Error: ${load.message}`}</div>;
+  if (load.state === 'failed') {
+    return (
+      <div className={styles.centred} role="alert">
+        <span>{`Error: ${load.message}`}</span>
+        <span className={styles.hint}>加载失败，请稍后重试</span>
+        <button type="button" className={styles.retry} onClick={() => void model.fetch()}>
+          重试
+        </button>
+      </div>
+    );
+  }
   if (load.list.length === 0) return <div className={styles.centred}>没有该数据！</div>;
   return (
     <div className={styles.list}>

@@ -1,4 +1,4 @@
-import { listMember } from '../../models/statistics_records';
+import { failureText, listMember } from '../../models/statistics_records';
 import { ChangeNotifier } from '../../provider/change_notifier';
 import { type PersonRankPage, StatisticsRequests } from '../../requests/statistics_requests';
 import { type RankDept, UserDirectRequests } from '../../requests/user_direct_requests';
@@ -15,10 +15,6 @@ export interface PersonPages {
 
 /** How many persons the first section shows. */
 export const CONTACTED_ROWS = 10;
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Whether a page is an empty reply: none, or an object without members. */
 function isEmptyPage(page: PersonRankPage | null): boolean {

@@ -67,6 +67,19 @@ function Centred(props: { children: ReactNode }): ReactElement {
   return <div className={styles.centred}>{props.children}</div>;
 }
 
+/** A failed ranking: the failure's text, and "重试" to send the view's requests again. */
+function Failed(props: { message: string; model: RankingsModel }): ReactElement {
+  return (
+    <div className={styles.centred} role="alert">
+      <span>{`Error: ${props.message}`}</span>
+      <span className={styles.hint}>加载失败，请稍后重试</span>
+      <button type="button" className={styles.retry} onClick={() => void props.model.loadView()}>
+        重试
+      </button>
+    </div>
+  );
+}
+
 function waiting(): ReactElement {
   return (
     <Centred>
@@ -107,7 +120,7 @@ function HelpButton(props: { nav: NavigatorState; lines: readonly string[] }): R
 function departmentRanking(model: RankingsModel, nav: NavigatorState): ReactElement {
   const load = model.departments;
   if (load.state === 'loading') return waiting();
-  if (load.state === 'failed') return <Centred>{`Error: ${load.message}`}</Centred>;
+  if (load.state === 'failed') return <Failed message={load.message} model={model} />;
   if (load.value.length === 0) return <Centred>没有该数据！</Centred>;
   return (
     <div className={styles.scroll}>
@@ -133,7 +146,7 @@ function departmentRanking(model: RankingsModel, nav: NavigatorState): ReactElem
 function personRanking(model: RankingsModel, nav: NavigatorState): ReactElement {
   const load = model.persons;
   if (load.state === 'loading') return waiting();
-  if (load.state === 'failed') return <Centred>{`Error: ${load.message}`}</Centred>;
+  if (load.state === 'failed') return <Failed message={load.message} model={model} />;
   const pages: PersonPages = load.value;
   if (personRankingEmpty(pages)) return <Centred>没有找到该数据！</Centred>;
   return (
