@@ -84,7 +84,7 @@ function Centred(props: { text: string }): ReactElement {
 }
 
 /** One tab: its request's state, or the "前三名" section over the list of the ranking. */
-function RankTabPage(props: { tab: RankTab; load: RankLoad }): ReactElement {
+export function RankTabPage(props: { tab: RankTab; load: RankLoad }): ReactElement {
   const { tab, load } = props;
   const spec = TABS[tab];
   if (load.state === 'loading') {
