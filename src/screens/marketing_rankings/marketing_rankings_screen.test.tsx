@@ -31,7 +31,7 @@ describe('marketing rankings page', () => {
       { departmentName: '杭州销售中心', chooseTaskRate: 0.5 },
       { departmentName: '北京销售中心', chooseTaskRate: -1 },
     ];
-    api.selectTaskMangeRateByDept.mockResolvedValue({ top3List: [], allRankingList: list });
+    api.selectTaskMangeRateByDept.mockResolvedValue({ top3List: [], allRankingList: list } as never);
     open();
     const rows = await screen.findAllByTestId('marketing-rank-item');
     expect(api.selectTaskMangeRateByDept).toHaveBeenCalledExactlyOnceWith(1);
