@@ -72,7 +72,7 @@ describe('marketing rankings page', () => {
     api.selectTaskMangeRateByDept.mockResolvedValueOnce({
       top3List: [],
       allRankingList: [{ departmentName: '上海销售中心' }],
-    });
+    } as never);
     open();
     expect(await screen.findByText('Error: 服务器内部错误')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '返回' })).toBeInTheDocument();

@@ -41,7 +41,7 @@ beforeEach(() => {
   });
   api.selectTaskMangeRateByName.mockResolvedValue({});
   api.selectTaskMangeRateByUser.mockResolvedValue({});
-  vi.mocked(MarketingRequests).selectTaskMangeRateByDept.mockResolvedValue({});
+  vi.mocked(MarketingRequests).selectTaskMangeRateByDept.mockResolvedValue({} as never);
 });
 
 describe('marketing statistics page', () => {
