@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactElement, useRef, useState } from 'react';
+import { type CSSProperties, memo, type ReactElement, useRef, useState } from 'react';
 import {
   isJsonObject,
   listMember,
@@ -35,7 +35,7 @@ const FAILED_TEXT = '加载失败，请稍后重试';
  * The forwarding-rate rankings of optional tasks under the marketing statistics: the tabs "任务",
  * "部门" and "个人", each with its three best and the list of the ranking below.
  */
-export function RankScreen(props: { model: RankTabsModel }): ReactElement {
+export const RankScreen = memo(function RankScreen(props: { model: RankTabsModel }): ReactElement {
   const model = useListenable(props.model);
   const [selected, setSelected] = useState(0);
   const pages = useRef<PageViewHandle>(null);
@@ -77,14 +77,14 @@ export function RankScreen(props: { model: RankTabsModel }): ReactElement {
       </PageView>
     </div>
   );
-}
+});
 
 function Centred(props: { text: string }): ReactElement {
   return <div className={styles.centred}>{props.text}</div>;
 }
 
 /** One tab: its request's state, or the "前三名" section over the list of the ranking. */
-export function RankTabPage(props: { tab: RankTab; load: RankLoad }): ReactElement {
+export const RankTabPage = memo(function RankTabPage(props: { tab: RankTab; load: RankLoad }): ReactElement {
   const { tab, load } = props;
   const spec = TABS[tab];
   if (load.state === 'loading') {
@@ -135,7 +135,7 @@ export function RankTabPage(props: { tab: RankTab; load: RankLoad }): ReactEleme
       </ol>
     </div>
   );
-}
+});
 
 /** A row of "前三名": the badge and the name over the bar and the rate. */
 function TopRankItem(props: { rank: number; name: string; rate: unknown }): ReactElement {

@@ -27,6 +27,9 @@ export function FunnelChart(props: {
 }): ReactElement {
   const canvas = useRef<HTMLCanvasElement>(null);
   const [width, setWidth] = useState(0);
+  // The theme's colours and the page's font, read once: reading styles in a later frame would make
+  // the browser recompute them in the middle of the drawing.
+  const look = useRef<{ colors: FunnelColors; fontFamily: string } | null>(null);
 
   useLayoutEffect(() => {
     const el = canvas.current?.parentElement;
@@ -42,17 +45,21 @@ export function FunnelChart(props: {
     const el = canvas.current;
     const ctx = el?.getContext('2d');
     if (!el || !ctx || width <= 0) return;
+    look.current ??= { colors: themeColors(el), fontFamily: getComputedStyle(el).fontFamily || 'sans-serif' };
     const ratio = window.devicePixelRatio || 1;
-    el.width = Math.round(width * ratio);
-    el.height = Math.round(FUNNEL_HEIGHT * ratio);
+    const pixelWidth = Math.round(width * ratio);
+    const pixelHeight = Math.round(FUNNEL_HEIGHT * ratio);
+    // A new size gives the canvas a new bitmap; the same size keeps it (setting it would make one anyway).
+    if (el.width !== pixelWidth) el.width = pixelWidth;
+    if (el.height !== pixelHeight) el.height = pixelHeight;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, width, FUNNEL_HEIGHT);
     const painter = new FunnelChartPainter(
       props.questionNum,
       props.answerNum,
       props.validAnswerNum,
-      themeColors(el),
-      getComputedStyle(el).fontFamily || 'sans-serif',
+      look.current.colors,
+      look.current.fontFamily,
     );
     painter.paint(ctx, width, FUNNEL_HEIGHT);
   }, [width, props.questionNum, props.answerNum, props.validAnswerNum]);
