@@ -86,7 +86,7 @@ function Centred(props: { text: string }): ReactElement {
 /** One tab: its request's state, or the "前三名" section over the list of the ranking. */
 export const RankTabPage = memo(function RankTabPage(props: { tab: RankTab; load: RankLoad }): ReactElement {
   const { tab, load } = props;
-  const spec = TABS[tab];
+  const about = TABS[tab];
   if (load.state === 'loading') {
     return (
       <div className={styles.centred}>
@@ -102,7 +102,7 @@ export const RankTabPage = memo(function RankTabPage(props: { tab: RankTab; load
   }
   const top3 = listMember(load.ranking, 'top3List');
   const all = listMember(load.ranking, 'allRankingList');
-  const rows = spec.listLimit === undefined ? all : all.slice(0, spec.listLimit);
+  const rows = about.listLimit === undefined ? all : all.slice(0, about.listLimit);
   return (
     <div className={styles.tabContent}>
       <div className={styles.topHeader}>
@@ -115,20 +115,20 @@ export const RankTabPage = memo(function RankTabPage(props: { tab: RankTab; load
             // biome-ignore lint/suspicious/noArrayIndexKey: ranks are positions in the reply
             key={index}
             rank={index + 1}
-            name={textMember(entry, spec.nameKey)}
+            name={textMember(entry, about.nameKey)}
             rate={isJsonObject(entry) ? entry.chooseTaskRate : undefined}
           />
         ))}
       </ol>
-      <EllipsisText text={spec.listTitle} className={styles.sectionTitle} />
+      <EllipsisText text={about.listTitle} className={styles.sectionTitle} />
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the list scrolls by itself; the keyboard scrolls it too */}
-      <ol className={styles.overall} aria-label={spec.listTitle} data-testid="overall-rank-list" tabIndex={0}>
+      <ol className={styles.overall} aria-label={about.listTitle} data-testid="overall-rank-list" tabIndex={0}>
         {rows.map((entry, index) => (
           <OverallRankItem
             // biome-ignore lint/suspicious/noArrayIndexKey: ranks are positions in the reply
             key={index}
             rank={index + 1}
-            name={textMember(entry, spec.nameKey)}
+            name={textMember(entry, about.nameKey)}
             rate={isJsonObject(entry) ? entry.chooseTaskRate : undefined}
           />
         ))}
