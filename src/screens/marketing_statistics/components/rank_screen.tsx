@@ -121,11 +121,11 @@ export const RankTabPage = memo(function RankTabPage(props: { tab: RankTab; load
         ))}
       </ol>
       <EllipsisText text={about.listTitle} className={styles.sectionTitle} />
-      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the list scrolls by itself; the keyboard scrolls it too */}
       <ol
         className={styles.overall}
         aria-label={about.listTitle}
         data-testid="overall-rank-list"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the list scrolls by itself; the keyboard scrolls it too
         tabIndex={0}
       >
         {rows.map((entry, index) => (
