@@ -35,6 +35,7 @@ import { idleMeasure } from './measure_idle.ts';
 import { lighthouseMeasure } from './measure_lighthouse.ts';
 import { startupMeasure } from './measure_startup.ts';
 import { startupProfileMeasure } from './measure_startup_profile.ts';
+import { funnelDrawMeasure, statisticsPeriodMeasure } from './measure_statistics.ts';
 import { taskScrollMeasure } from './measure_task_scroll.ts';
 import { taskTabMeasure } from './measure_task_tab.ts';
 import { treeMeasure } from './measure_tree.ts';
@@ -51,6 +52,8 @@ const MEASURES: readonly Measure[] = [
   lighthouseMeasure,
   userDirectTabMeasure,
   archiveScrollMeasure,
+  statisticsPeriodMeasure,
+  funnelDrawMeasure,
 ];
 
 const DEFAULT_RUNS = 5;

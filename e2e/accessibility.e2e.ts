@@ -189,6 +189,39 @@ test.describe('accessibility', () => {
     await expect(page.getByRole('button', { name: '编辑资料' })).toBeInViewport();
     await judge(page, 'the personal page');
   });
+
+  test('the statistics pages and the rankings pages', async ({ page, standIn }) => {
+    await openSignedIn(page, standIn, 'admin');
+    await page.getByRole('tablist', { name: '全员营销栏目' }).getByRole('tab', { name: '统计' }).click();
+    await expect(page.getByTestId('task-figures')).toBeVisible();
+    await expect(page.getByTestId('top-rank-item').first()).toBeVisible();
+    await judge(page, 'the marketing statistics');
+    await page.getByRole('tablist', { name: '全员营销栏目' }).getByRole('tab', { name: '任务' }).click();
+    await page
+      .getByText('可选任务今日排行榜', { exact: true })
+      .locator('..')
+      .getByRole('button', { name: '更多' })
+      .click();
+    await expect(page.getByTestId('marketing-rank-item').first()).toBeVisible();
+    await judge(page, 'the marketing rankings');
+    await page.getByRole('button', { name: '返回' }).click();
+
+    await page.getByRole('button', { name: '直面用户' }).click();
+    await page.getByRole('tablist', { name: '直面用户栏目' }).getByRole('tab', { name: '统计' }).click();
+    await expect(page.getByTestId('funnel-chart')).toBeVisible();
+    await judge(page, 'the user-direct statistics');
+    await page.getByRole('tablist', { name: '直面用户栏目' }).getByRole('tab', { name: '任务' }).click();
+    await page
+      .getByText('当月建连排行榜', { exact: true })
+      .locator('..')
+      .getByRole('button', { name: '更多' })
+      .click();
+    await expect(page.getByTestId('contact-rank-row').first()).toBeVisible();
+    await judge(page, 'the contact rankings');
+    await page.getByRole('tab', { name: '个人' }).click();
+    await expect(page.getByRole('region', { name: '当月建连未达标' })).toBeVisible();
+    await judge(page, 'the person rankings');
+  });
 });
 
 test('the materials library', async ({ page, standIn }) => {

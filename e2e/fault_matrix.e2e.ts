@@ -580,6 +580,137 @@ const journeys: Journey[] = [
         expect(rangeSheet(page).getByRole('treeitem', { name: 'Tarvo汽车销售公司' })).toBeVisible(WAIT),
     },
   },
+  {
+    name: 'marketing statistics',
+    user: 'admin',
+    path: '/dtc/task_mange_detail/get_task_mange_count',
+    open: async ({ page }) => {
+      await page.goto('/');
+      await page.getByRole('tablist', { name: '全员营销栏目' }).getByRole('tab', { name: '统计' }).click();
+      await expect(page.getByTestId('task-figures')).toBeVisible();
+    },
+    enter: async ({ page }) => {
+      await page.getByRole('combobox', { name: '部门' }).selectOption({ label: '华南销售区 1' });
+      await expect(page.getByTestId('task-figures')).toBeVisible();
+    },
+    act: ({ page }) =>
+      page
+        .getByRole('combobox', { name: '统计周期' })
+        .selectOption('当天')
+        .then(() => undefined),
+    failure: /未加载出图表中的统计数据/,
+    kept: async ({ page }) => {
+      await expect(page.getByRole('combobox', { name: '统计周期' })).toHaveValue('当天');
+      await expect(page.getByRole('combobox', { name: '部门' })).toHaveValue('13');
+    },
+    retry: ({ page }) => page.getByRole('button', { name: '重试' }).click(WAIT),
+    done: ({ page }) => expect(page.getByTestId('task-figures')).toBeVisible(WAIT),
+    chunk: {
+      file: 'marketing_statistics_screen',
+      before: async ({ page }) => {
+        await page.goto('/');
+        await expect(page.getByTestId('transmit-counts')).toBeVisible();
+      },
+      load: ({ page }) =>
+        page.getByRole('tablist', { name: '全员营销栏目' }).getByRole('tab', { name: '统计' }).click(),
+      failure: /页面加载失败/,
+      retry: ({ page }) => page.getByRole('button', { name: '重试' }).click(WAIT),
+      loaded: ({ page }) => expect(page.getByTestId('task-figures')).toBeVisible(WAIT),
+    },
+  },
+  {
+    name: 'user-direct statistics',
+    user: 'admin',
+    path: '/dtc/stats/app_stats',
+    open: async ({ page }) => {
+      await page.goto('/');
+      await page
+        .getByRole('navigation', { name: '业务线' })
+        .getByRole('button', { name: '直面用户' })
+        .click();
+      await page.getByRole('tablist', { name: '直面用户栏目' }).getByRole('tab', { name: '统计' }).click();
+      await expect(page.getByTestId('contact-figures')).toBeVisible();
+    },
+    act: ({ page }) =>
+      page
+        .getByRole('combobox', { name: '部门' })
+        .selectOption({ label: '华南销售区' })
+        .then(() => undefined),
+    failure: /未加载出统计数据/,
+    kept: ({ page }) => expect(page.getByRole('combobox', { name: '部门' })).toHaveValue('13'),
+    retry: ({ page }) => page.getByRole('button', { name: '重试' }).click(WAIT),
+    done: ({ page }) =>
+      expect(page.getByTestId('contact-figures').getByTestId('statistic-value').first()).toHaveText(
+        '16',
+        WAIT,
+      ),
+    chunk: {
+      file: 'user_direct_statistics_screen',
+      before: async ({ page }) => {
+        await page.goto('/');
+        await page
+          .getByRole('navigation', { name: '业务线' })
+          .getByRole('button', { name: '直面用户' })
+          .click();
+        await expect(page.getByRole('tablist', { name: '直面用户栏目' })).toBeVisible();
+      },
+      load: ({ page }) =>
+        page.getByRole('tablist', { name: '直面用户栏目' }).getByRole('tab', { name: '统计' }).click(),
+      failure: /页面加载失败/,
+      retry: ({ page }) => page.getByRole('button', { name: '重试' }).click(WAIT),
+      loaded: ({ page }) => expect(page.getByTestId('contact-figures')).toBeVisible(WAIT),
+    },
+  },
+  {
+    name: 'marketing rankings page',
+    user: 'staff',
+    path: '/dtc/task_mange_detail/select_task_mange_rate_by_dept',
+    open: ({ page }) => taskTab(page),
+    act: ({ page }) =>
+      page
+        .getByText('可选任务今日排行榜', { exact: true })
+        .locator('..')
+        .getByRole('button', { name: '更多' })
+        .click(),
+    failure: /加载失败，请稍后重试/,
+    retry: ({ page }) => topRoute(page).getByRole('button', { name: '重试' }).click(WAIT),
+    done: ({ page }) => expect(page.getByTestId('marketing-rank-item')).toHaveCount(9, WAIT),
+    chunk: {
+      file: 'marketing_rankings_screen',
+      before: ({ page }) => taskTab(page),
+      load: ({ page }) =>
+        page
+          .getByText('可选任务今日排行榜', { exact: true })
+          .locator('..')
+          .getByRole('button', { name: '更多' })
+          .click(),
+      failure: /页面加载失败/,
+      retry: ({ page }) => page.getByRole('button', { name: '重试' }).click(WAIT),
+      loaded: ({ page }) => expect(page.getByTestId('marketing-rank-item')).toHaveCount(9, WAIT),
+    },
+  },
+  {
+    name: 'contact rankings page',
+    user: 'admin',
+    path: '/dtc/statistics/rank/dept',
+    open: async ({ page }) => {
+      await page.goto('/');
+      await page
+        .getByRole('navigation', { name: '业务线' })
+        .getByRole('button', { name: '直面用户' })
+        .click();
+      await expect(page.getByText('当月建连排行榜', { exact: true })).toBeVisible();
+    },
+    act: ({ page }) =>
+      page
+        .getByText('当月建连排行榜', { exact: true })
+        .locator('..')
+        .getByRole('button', { name: '更多' })
+        .click(),
+    failure: /加载失败，请稍后重试/,
+    retry: ({ page }) => topRoute(page).getByRole('button', { name: '重试' }).click(WAIT),
+    done: ({ page }) => expect(page.getByTestId('contact-rank-row').first()).toBeVisible(WAIT),
+  },
 ];
 
 // ---- faults ---------------------------------------------------------------------------------------

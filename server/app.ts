@@ -16,6 +16,7 @@ import fileRoutes from './routes/files.ts';
 import marketingRoutes from './routes/marketing.ts';
 import messageRoutes from './routes/messages.ts';
 import policyRoutes from './routes/policy.ts';
+import statisticsRoutes from './routes/statistics.ts';
 import userDirectRoutes from './routes/user_direct.ts';
 import { installSecondInstance, stripInstancePrefix } from './second_instance.ts';
 import { readSettings } from './settings.ts';
@@ -163,6 +164,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(userDirectRoutes);
   await app.register(accountRoutes, { testMode: opts.testMode });
   await app.register(caseQuestionRoutes);
+  await app.register(statisticsRoutes);
 
   if (opts.staticDir) {
     const root = path.resolve(opts.staticDir);

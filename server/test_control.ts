@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ok } from './envelope.ts';
 import { pathOf } from './guards.ts';
 import { instanceOf } from './second_instance.ts';
+import { statisticsOf } from './statistics_state.ts';
 import './context.ts';
 
 /**
@@ -300,5 +301,13 @@ export function installTestControl(app: FastifyInstance, resetAll: () => Promise
     const refusal = state.caseQuestion.review(found, b.status);
     if (refusal !== null) return reply.code(409).send({ error: refusal });
     return { ok: true };
+  });
+  // The stand-in's own counts behind the marketing statistics of a department and period.
+  app.get('/__test/statistics/task_counts', async (request, reply) => {
+    const q = (request.query ?? {}) as Record<string, unknown>;
+    const dayCount = Number(q.dayCount);
+    if (typeof q.deptId !== 'string' || !Number.isInteger(dayCount))
+      return reply.code(400).send({ error: 'deptId and dayCount' });
+    return statisticsOf(state).taskCounts([q.deptId], dayCount);
   });
 }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { fail, ok, page } from '../envelope.ts';
+import { statisticsOf } from '../statistics_state.ts';
 import { safeStoragePath } from '../storage_path.ts';
 import type { ContactAttachment, CustomerRecord } from '../user_direct_state.ts';
 import '../context.ts';
@@ -90,7 +91,7 @@ const userDirectRoutes: FastifyPluginAsync = async (app) => {
     return ok(structuredClone(direct().statistics.get(request.auth!.user.username) ?? {}));
   });
 
-  app.get('/dtc/statistics/rank/dept', async () => ok(direct().rankDept));
+  app.get('/dtc/statistics/rank/dept', async () => ok(statisticsOf(state).rankDept()));
 };
 
 export default userDirectRoutes;

@@ -29,6 +29,14 @@ const ProfileScreen = retryableLazy(() =>
 const NewTaskScreen = retryableLazy(() =>
   import('../screens/new_task/new_task_screen').then((m) => ({ default: m.NewTaskScreen })),
 );
+const RankingsScreen = retryableLazy(() =>
+  import('../screens/rankings/rankings_screen').then((m) => ({ default: m.RankScreen })),
+);
+const MarketingRankScreen = retryableLazy(() =>
+  import('../screens/marketing_rankings/marketing_rankings_screen').then((m) => ({
+    default: m.MarketingRankScreen,
+  })),
+);
 
 /** Shown for the moment a screen's code is still loading. */
 function RouteFallback() {
@@ -67,8 +75,8 @@ export const routeTable: Record<string, (args: unknown) => ReactNode> = {
   [RouteNames.avatar]: lazily(ProfileScreen),
   [RouteNames.message]: lazily(MessageScreen),
   [RouteNames.answer]: later('答题'),
-  [RouteNames.rankings]: later('排行榜'),
-  [RouteNames.marketingRankings]: later('排行榜'),
+  [RouteNames.rankings]: lazily(RankingsScreen),
+  [RouteNames.marketingRankings]: lazily(MarketingRankScreen),
   [RouteNames.newTask]: (args) => suspended(<NewTaskScreen args={args} />),
   [RouteNames.userDirect]: main(1, 0),
   [RouteNames.userDirectCustomers]: main(1, 1),

@@ -3,7 +3,7 @@ import { Role } from '../../comm/role';
 import { retryableLazy } from '../../toolkit/lazy_import';
 import { Spinner } from '../../toolkit/spinner';
 import { PageErrorBoundary } from '../../widgets/page_error_boundary';
-import { TabPlaceholder } from '../home/components/tab_placeholder';
+import { MarketingStatisticsTab } from '../marketing_statistics/marketing_statistics_tab';
 import { MarketingTaskScreen } from '../marketing_task/marketing_task_screen';
 import { SideLayout, type TabSpec } from './components/side_layout';
 
@@ -29,7 +29,7 @@ export const MARKETING_TABS: readonly TabSpec[] = [
   {
     title: '统计',
     roles: [Role.ALL_STAFF_MARK_ADMIN, Role.ROLE_ADMIN],
-    page: () => <TabPlaceholder title="统计" />,
+    page: () => <MarketingStatisticsTab />,
   },
   {
     title: '管理',

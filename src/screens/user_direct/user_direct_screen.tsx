@@ -6,6 +6,7 @@ import { whenIdle } from '../../utils/idle';
 import { PageErrorBoundary } from '../../widgets/page_error_boundary';
 import { TabPlaceholder } from '../home/components/tab_placeholder';
 import { SideLayout, type TabSpec } from '../marketing/components/side_layout';
+import { UserDirectStatisticsTab } from '../user_direct_statistics/user_direct_statistics_tab';
 import type { UserDirectPageName } from './user_direct_pages';
 import styles from './user_direct_screen.module.css';
 
@@ -62,7 +63,7 @@ export const USER_DIRECT_TABS: readonly TabSpec[] = [
   {
     title: '统计',
     roles: [Role.USER_CONNECT_ADMIN, Role.ROLE_ADMIN],
-    page: () => <TabPlaceholder title="统计" />,
+    page: () => <UserDirectStatisticsTab />,
   },
 ];
 

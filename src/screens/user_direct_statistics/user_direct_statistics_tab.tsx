@@ -1,0 +1,19 @@
+import { Suspense } from 'react';
+import { retryableLazy } from '../../toolkit/lazy_import';
+import { Spinner } from '../../toolkit/spinner';
+import { PageErrorBoundary } from '../../widgets/page_error_boundary';
+
+const Screen = retryableLazy(() =>
+  import('./user_direct_statistics_screen').then((m) => ({ default: m.StatisticsScreen })),
+);
+
+/** The "统计" tab of user direct, loaded as a chunk of its own when first shown; a chunk that failed to arrive shows "页面加载失败" and "重试". */
+export function UserDirectStatisticsTab() {
+  return (
+    <PageErrorBoundary>
+      <Suspense fallback={<Spinner size={28} thickness={3} label="加载中" />}>
+        <Screen />
+      </Suspense>
+    </PageErrorBoundary>
+  );
+}
