@@ -332,3 +332,28 @@ test('every kind of tappable shows that it is pressed, and only while it is', as
     await after();
   }
 });
+
+test('the user-direct task cards, the contact confirmation and the customer archive', async ({
+  page,
+  standIn,
+}) => {
+  await openSignedIn(page, standIn, 'staff');
+  await page.getByRole('button', { name: '直面用户' }).click();
+  const panel = page.getByRole('region', { name: '用户建连' });
+  const card = panel.getByRole('article').first();
+  await card.getByRole('button', { name: '添加客户' }).scrollIntoViewIfNeeded();
+  await judge(page, 'the user-direct task cards');
+  await card.getByRole('button', { name: '上传截图' }).click();
+  await expect(page.getByRole('dialog', { name: '确认' })).toBeVisible();
+  await judge(page, 'the contact confirmation');
+  await page.getByRole('dialog', { name: '确认' }).getByRole('button', { name: '已添加成功' }).click();
+  await expect(page.getByRole('document', { name: '上传本地素材' })).toBeVisible();
+  await page.getByRole('document', { name: '上传本地素材' }).getByRole('button', { name: '关闭' }).click();
+
+  await page.getByRole('tablist', { name: '直面用户栏目' }).getByRole('tab', { name: '客户' }).click();
+  const archive = page.getByRole('tabpanel', { name: '客户' });
+  await expect(archive.getByRole('article').first()).toBeVisible();
+  await archive.getByRole('combobox', { name: '选择地区' }).selectOption('广州市');
+  await expect(archive.getByRole('button', { name: '清除地区' })).toBeVisible();
+  await judge(page, 'the customer archive');
+});
