@@ -51,9 +51,9 @@ class ScriptedXhr extends EventTarget {
       .join('');
   }
 
-  /** One chunk of the request body went out. */
-  sendChunk(): void {
-    this.upload.dispatchEvent(new Event('progress'));
+  /** One chunk of the request body went out (of `total` bytes, when given). */
+  sendChunk(loaded = 1, total = 0): void {
+    this.upload.dispatchEvent(new ProgressEvent('progress', { lengthComputable: total > 0, loaded, total }));
   }
 
   /** The whole reply arrives. */
@@ -121,6 +121,15 @@ describe('the connection limit during an upload', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect((await settled).error?.code).toBe(ErrorCodes.connectTimeout);
     expect(xhr.aborted).toBe(true);
+  });
+
+  it('the report of the whole body sent restarts nothing: a small body keeps the limit it started with', async () => {
+    const { xhr, settled } = start({ method: 'post', data: new Blob(['{}']) });
+    await vi.advanceTimersByTimeAsync(19_000);
+    // the browser's late report of the one chunk, all of the body
+    xhr.sendChunk(2, 2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect((await settled).error?.code).toBe(ErrorCodes.connectTimeout);
   });
 });
 

@@ -165,9 +165,12 @@ export function xhrAdapter(config: HttpRequestConfig): Promise<HttpResponse> {
     };
     // A body that is still going out shows the connection is alive: every chunk sent
     // restarts the connection limit, so a slow upload fails only when it stops moving.
+    // The report of the whole body sent is no new sign of life (it follows the last
+    // chunk at once): a small body, sent in one go, keeps the limit it started with.
     if (data !== null && xhr.upload) {
-      xhr.upload.addEventListener('progress', () => {
-        if (xhr.readyState < XMLHttpRequest.HEADERS_RECEIVED) {
+      xhr.upload.addEventListener('progress', (event: ProgressEvent) => {
+        const wholeBodySent = event.lengthComputable && event.loaded >= event.total;
+        if (!wholeBodySent && xhr.readyState < XMLHttpRequest.HEADERS_RECEIVED) {
           arm(timeouts.connectTimeout, 'Connection timeout', ErrorCodes.connectTimeout);
         }
       });
