@@ -20,6 +20,9 @@ const MessageScreen = retryableLazy(() =>
 const RegisterScreen = retryableLazy(() =>
   import('../screens/register/register_screen').then((m) => ({ default: m.RegisterScreen })),
 );
+const AnswerScreen = retryableLazy(() =>
+  import('../screens/answer/answer_screen').then((m) => ({ default: m.AnswerScreen })),
+);
 
 /** Shown for the moment a screen's code is still loading. */
 function RouteFallback() {
@@ -57,7 +60,7 @@ export const routeTable: Record<string, (args: unknown) => ReactNode> = {
   [RouteNames.setting]: later('设置'),
   [RouteNames.avatar]: later('个人资料'),
   [RouteNames.message]: lazily(MessageScreen),
-  [RouteNames.answer]: later('答题'),
+  [RouteNames.answer]: lazily(AnswerScreen),
   [RouteNames.rankings]: later('排行榜'),
   [RouteNames.marketingRankings]: later('排行榜'),
   [RouteNames.newTask]: later('新建任务'),

@@ -1,12 +1,25 @@
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import { Role } from '../../comm/role';
+import { retryableLazy } from '../../toolkit/lazy_import';
+import { Spinner } from '../../toolkit/spinner';
 import { TabPlaceholder } from '../home/components/tab_placeholder';
 import { SideLayout, type TabSpec } from '../marketing/components/side_layout';
+
+const QuestionsScreen = retryableLazy(() =>
+  import('../questions/questions_screen').then((m) => ({ default: m.QuestionsScreen })),
+);
 
 export const USER_DIRECT_TABS: readonly TabSpec[] = [
   { title: '任务', page: () => <TabPlaceholder title="任务" /> },
   { title: '客户', page: () => <TabPlaceholder title="客户" /> },
-  { title: '问题', page: () => <TabPlaceholder title="问题" /> },
+  {
+    title: '问题',
+    page: () => (
+      <Suspense fallback={<Spinner size={28} thickness={3} label="加载中" />}>
+        <QuestionsScreen />
+      </Suspense>
+    ),
+  },
   { title: '案例', page: () => <TabPlaceholder title="案例" /> },
   { title: '知识库', page: () => <TabPlaceholder title="知识库" /> },
   {
