@@ -184,15 +184,13 @@ describe('QuestionDetailsModel', () => {
       const card = claimedCard();
       await card.pickMultiMedia();
       card.onAnswerChanged('答案');
-      upload
-        .mockResolvedValueOnce({ url: 'u1' })
-        .mockRejectedValueOnce(
-          new RequestError('413', {
-            kind: FailureKind.badResponse,
-            status: 413,
-            body: { code: 413, msg: '文件过大' },
-          }),
-        );
+      upload.mockResolvedValueOnce({ url: 'u1' }).mockRejectedValueOnce(
+        new RequestError('413', {
+          kind: FailureKind.badResponse,
+          status: 413,
+          body: { code: 413, msg: '文件过大' },
+        }),
+      );
       const reload = vi.fn();
       expect(await card.submitAnswer(nav, route, reload)).toBe(false);
       expect(upload).toHaveBeenCalledTimes(2);
