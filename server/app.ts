@@ -10,6 +10,7 @@ import { fail } from './envelope.ts';
 import { installBearerCheck, isApiPath, pathOf } from './guards.ts';
 import { installPageHeaders } from './page_headers.ts';
 import authRoutes from './routes/auth.ts';
+import caseQuestionRoutes from './routes/case_question.ts';
 import fileRoutes from './routes/files.ts';
 import marketingRoutes from './routes/marketing.ts';
 import messageRoutes from './routes/messages.ts';
@@ -155,6 +156,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(messageRoutes);
   await app.register(policyRoutes);
   await app.register(userDirectRoutes);
+  await app.register(caseQuestionRoutes);
 
   if (opts.staticDir) {
     const root = path.resolve(opts.staticDir);

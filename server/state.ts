@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CaseQuestionState } from './case_question_state.ts';
 import { MarketingState } from './marketing_state.ts';
 import { MessageBox } from './message_state.ts';
 import { hashPassword, type PasswordHash } from './passwords.ts';
@@ -134,6 +135,8 @@ export class State {
   marketing: MarketingState;
   /** Customers, contact statistics and the contact ranking (`user_direct_state.ts`). */
   userDirect: UserDirectState;
+  /** Questions and answers, cases and knowledge entries (`case_question_state.ts`). */
+  caseQuestion: CaseQuestionState;
   /** Every user's messages and what they have read (`message_state.ts`). */
   messages = new MessageBox();
 
@@ -143,6 +146,7 @@ export class State {
   ) {
     this.marketing = new MarketingState(() => this.users.values(), this.now);
     this.userDirect = new UserDirectState(() => this.users.values(), this.now);
+    this.caseQuestion = new CaseQuestionState(() => this.users.values(), this.now);
     this.reset();
   }
 
@@ -163,6 +167,7 @@ export class State {
     this.storedFiles.clear();
     this.marketing.seed();
     this.userDirect.seed();
+    this.caseQuestion.seed();
     this.messages.reset();
   }
 

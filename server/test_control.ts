@@ -280,4 +280,21 @@ export function installTestControl(app: FastifyInstance, resetAll: () => Promise
     for (const s of matched) s.expiresAt = state.now();
     return { expired: matched.length };
   });
+
+  // The stored questions and cases, as the back end keeps them (with their asker and owner).
+  app.get('/__test/case_question', async () => ({
+    questions: state.caseQuestion.questions,
+    cases: state.caseQuestion.cases,
+  }));
+
+  // The review of a case waiting for it: status 9 passes it, 8 rejects it.
+  app.post('/__test/case_review', async (request, reply) => {
+    const b = (request.body ?? {}) as Record<string, unknown>;
+    const found = typeof b.id === 'string' ? state.caseQuestion.caseById(b.id) : undefined;
+    if (!found) return reply.code(404).send({ error: 'unknown case' });
+    if (b.status !== 8 && b.status !== 9) return reply.code(400).send({ error: 'status must be 8 or 9' });
+    const refusal = state.caseQuestion.review(found, b.status);
+    if (refusal !== null) return reply.code(409).send({ error: refusal });
+    return { ok: true };
+  });
 }

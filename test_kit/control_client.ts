@@ -3,6 +3,7 @@
 // reach it over HTTP; only the way a request is sent differs (`fetch` against an
 // origin, or Playwright's request context).
 
+import type { CaseRow, QuestionRow } from '../server/case_question_state';
 import type { Fault } from '../server/test_control';
 
 /** One request as the stand-in logged it. Control requests are not logged. */
@@ -111,5 +112,16 @@ export class StandInControl {
   /** Lets the selected sessions run out now (all of them without a selector); resolves with how many. */
   async expire(selector: SessionSelector = {}): Promise<number> {
     return (await this.call('POST', '/__test/expire', selector)).expired as number;
+  }
+
+  /** The questions and cases the stand-in holds (each with its asker or owner), in the order stored. */
+  async caseQuestionStore(): Promise<{ questions: QuestionRow[]; cases: CaseRow[] }> {
+    const body = await this.call('GET', '/__test/case_question');
+    return { questions: body.questions as QuestionRow[], cases: body.cases as CaseRow[] };
+  }
+
+  /** The review of a case waiting for it: "pass" (status 9) or "reject" (status 8). */
+  async reviewCase(id: string, decision: 'pass' | 'reject'): Promise<void> {
+    await this.call('POST', '/__test/case_review', { id, status: decision === 'pass' ? 9 : 8 });
   }
 }

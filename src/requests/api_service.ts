@@ -162,7 +162,8 @@ export const ApiService = {
   },
 
   /**
-   * POST `path` with a JSON body (a multipart or URL-encoded one when asked).
+   * POST `path` with a JSON body (a multipart or URL-encoded one when asked; a
+   * URL-encoded body may be given already encoded, as a text).
    * `bearer` sends that session's token instead of the stored one.
    */
   postRequest<T = Envelope>(
@@ -182,12 +183,16 @@ export const ApiService = {
       );
     }
     if (o.isUrlEncoded) {
+      // A text is a form body encoded by the caller (sent as it is).
       const body = new URLSearchParams();
-      for (const [key, value] of Object.entries((data ?? {}) as Record<string, unknown>)) {
-        if (value !== undefined && value !== null) body.append(key, String(value));
+      if (typeof data !== 'string') {
+        for (const [key, value] of Object.entries((data ?? {}) as Record<string, unknown>)) {
+          if (value !== undefined && value !== null) body.append(key, String(value));
+        }
       }
+      const text = typeof data === 'string' ? data : body.toString();
       return run(() =>
-        shared().post<T>(path, body.toString(), {
+        shared().post<T>(path, text, {
           headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...auth },
         }),
       );
