@@ -3,7 +3,7 @@ import type { LocalFile } from '../../../models/local_file';
 import { ImagePickerUtils } from '../../../platform/image_picker_utils';
 import { ChangeNotifier } from '../../../provider/change_notifier';
 import { Stores } from '../../../provider/stores';
-import { ApiService } from '../../../requests/api_service';
+import { CaseQuestionRequests } from '../../../requests/case_question_requests';
 import { isRequestError } from '../../../requests/request_error';
 import type { NavigatorState, Route } from '../../../toolkit/navigator';
 import { showToast } from '../../../toolkit/toast';
@@ -35,9 +35,8 @@ function replyMsg(error: unknown): string {
   return isRequestError(error) && error.msg !== null ? error.msg : '';
 }
 
-function uploadUser(): string {
-  const username = Stores.user.userInfo.username;
-  return typeof username === 'string' && username !== '' ? username : 'unknown_user';
+function uploadUser(): string | null {
+  return Stores.user.username;
 }
 
 /** Files already stored by this card, by the picked file: a retry stores only those that did not make it. */
@@ -52,8 +51,6 @@ export async function uploadAnswerFiles(
   stored?: StoredUploads,
 ): Promise<string[]> {
   if (files.length === 0) return [];
-  // The upload naming loads with the first upload, not with the screen.
-  const { uploadCloudPath } = await import('../../../utils/upload_name');
   const user = uploadUser();
   const urls: string[] = [];
   for (const file of files) {
@@ -62,9 +59,7 @@ export async function uploadAnswerFiles(
       urls.push(known);
       continue;
     }
-    const data = await ApiService.uploadFile(uploadCloudPath(file.path, user), file);
-    const url = data.url;
-    if (typeof url !== 'string' || url === '') throw new TypeError('upload reply without url');
+    const { url } = await CaseQuestionRequests.uploadMedia(file, user);
     stored?.set(file, url);
     urls.push(url);
   }

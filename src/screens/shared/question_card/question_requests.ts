@@ -1,73 +1,43 @@
-import { ApiService, type Envelope } from '../../../requests/api_service';
-import type { QuestionRecord } from './question_fields';
+import type { Envelope } from '../../../requests/api_service';
+import {
+  type AnswerBody,
+  CaseQuestionRequests,
+  type QuestionRecord,
+  type RecordPage,
+} from '../../../requests/case_question_requests';
 
 /** One page of questions: the records shown and how many match on the server. */
-export interface QuestionPage {
-  records: QuestionRecord[];
-  total: number;
-}
+export type QuestionPage = RecordPage<QuestionRecord>;
 
 /** The envelope of a reply whose `code` and `msg` the caller reads. */
-export interface QuestionReply {
-  code?: unknown;
-  msg?: unknown;
-}
+export type QuestionReply = Envelope;
 
 /** The answer sent by `updateAnswer`. */
-export interface AnswerUpdate {
-  id: string;
-  answerDescribe: string;
-  answerAttachment: string[];
-}
+export type AnswerUpdate = AnswerBody;
 
-function pageOf(data: unknown): QuestionPage {
-  if (data === null || typeof data !== 'object') throw new TypeError('question page is not an object');
-  const { records, total } = data as { records?: unknown; total?: unknown };
-  if (!Array.isArray(records)) throw new TypeError('question page has no list of records');
-  return {
-    records: records.filter(
-      (r): r is QuestionRecord => r !== null && typeof r === 'object' && !Array.isArray(r),
-    ),
-    total: typeof total === 'number' ? total : 0,
-  };
-}
-
-/** The question requests the question screens use; each fails with a `RequestError`. */
+/**
+ * The question requests the question screens use (each fails with a `RequestError`): one seam
+ * for the screens' tests to replace.
+ */
 export const QuestionRequests = {
-  async getSerachQuestionRes(
+  getSerachQuestionRes(
     current: number,
     isAnswer: string,
     keywords: string,
     size: number,
-    isAuthority: number | null = null,
+    isAuthority?: number,
   ): Promise<QuestionPage> {
-    const reply = await ApiService.postRequest<Envelope<unknown>>(
-      '/dtc/questions_answers/page_list',
-      { current, size, keywords, isAnswer, isAuthority },
-      { isUrlEncoded: true },
-    );
-    return pageOf(reply?.data);
+    return isAuthority === undefined
+      ? CaseQuestionRequests.getSerachQuestionRes(current, isAnswer, keywords, size)
+      : CaseQuestionRequests.getSerachQuestionRes(current, isAnswer, keywords, size, isAuthority);
   },
-
-  async confirmAnswer(id: string): Promise<QuestionReply> {
-    return (
-      (await ApiService.postRequest<QuestionReply>(
-        `/dtc/questions_answers/confirm_answer?id=${encodeURIComponent(id)}`,
-        {},
-      )) ?? {}
-    );
+  confirmAnswer(id: string): Promise<QuestionReply> {
+    return CaseQuestionRequests.confirmAnswer(id);
   },
-
-  async updateAnswer(answer: AnswerUpdate): Promise<unknown> {
-    return ApiService.postRequest('/dtc/questions_answers/update', answer);
+  updateAnswer(answer: AnswerUpdate): Promise<unknown> {
+    return CaseQuestionRequests.updateAnswer(answer);
   },
-
-  async setQuestionSettle(id: string, isResolve: '0' | '1'): Promise<QuestionReply> {
-    return (
-      (await ApiService.postRequest<QuestionReply>(
-        `/dtc/questions_answers/set_is_resolve?id=${encodeURIComponent(id)}&isResolve=${isResolve}`,
-        {},
-      )) ?? {}
-    );
+  setQuestionSettle(id: string, isResolve: '0' | '1'): Promise<QuestionReply> {
+    return CaseQuestionRequests.setQuestionSettle(id, isResolve);
   },
 };
