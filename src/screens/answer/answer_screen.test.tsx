@@ -22,7 +22,9 @@ function renderScreen() {
   render(
     <Navigator
       initialRoute="/answer"
-      onGenerateRoute={(settings: RouteSettings) => new PageRoute({ settings, builder: () => <AnswerScreen /> })}
+      onGenerateRoute={(settings: RouteSettings) =>
+        new PageRoute({ settings, builder: () => <AnswerScreen /> })
+      }
     />,
   );
 }
@@ -31,7 +33,9 @@ async function settled() {
   await act(async () => {
     await vi.waitFor(() =>
       expect(
-        screen.queryAllByRole('progressbar', { name: '加载中' }).filter((e) => e.closest('[hidden]') === null),
+        screen
+          .queryAllByRole('progressbar', { name: '加载中' })
+          .filter((e) => e.closest('[hidden]') === null),
       ).toHaveLength(0),
     );
   });
@@ -81,7 +85,13 @@ describe('AnswerScreen', () => {
   it('shows the defaults of a record with missing keys, and fails only a card with a wrong-typed key', async () => {
     api.getSerachQuestionRes.mockImplementation(async (_c, tab) =>
       tab === '1'
-        ? { records: [{ id: 'f', isAnswer: 1 }, { id: 'g', name: '坏', answerAttachment: 'x.png' }], total: 2 }
+        ? ({
+            records: [
+              { id: 'f', isAnswer: 1 },
+              { id: 'g', name: '坏', answerAttachment: 'x.png' },
+            ],
+            total: 2,
+          } as never)
         : { records: [], total: 0 },
     );
     renderScreen();

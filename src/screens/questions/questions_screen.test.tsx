@@ -23,7 +23,10 @@ function renderScreen() {
     <Navigator
       initialRoute="/"
       onGenerateRoute={(settings: RouteSettings) =>
-        new PageRoute({ settings, builder: () => (settings.name === '/' ? <QuestionsScreen /> : <p>{settings.name}</p>) })
+        new PageRoute({
+          settings,
+          builder: () => (settings.name === '/' ? <QuestionsScreen /> : <p>{settings.name}</p>),
+        })
       }
     />,
   );
@@ -81,7 +84,9 @@ describe('QuestionsScreen', () => {
 
   it('shows the answer block and "是否解决" only on expanded cards of the finished tab, masked', async () => {
     api.getSerachQuestionRes.mockImplementation(async (_c, tab) =>
-      tab === '1' ? { records: [finished], total: 1 } : { records: [{ ...finished, id: 'q0', isAnswer: 0 }], total: 1 },
+      tab === '1'
+        ? { records: [finished], total: 1 }
+        : { records: [{ ...finished, id: 'q0', isAnswer: 0 }], total: 1 },
     );
     renderScreen();
     await settled();
@@ -121,7 +126,7 @@ describe('QuestionsScreen', () => {
     api.getSerachQuestionRes.mockResolvedValue({
       records: [
         { id: 'q2', name: '钱多多' },
-        { id: 'q3', name: { text: '坏记录' } },
+        { id: 'q3', name: { text: '坏记录' } as never },
       ],
       total: 2,
     });
@@ -139,7 +144,9 @@ describe('QuestionsScreen', () => {
     renderScreen();
     await settled();
     expect(screen.getByText('请求出错，请稍后再试')).toBeTruthy();
-    fireEvent.change(screen.getByRole('searchbox', { name: '可输入关键词查找' }), { target: { value: '保养' } });
+    fireEvent.change(screen.getByRole('searchbox', { name: '可输入关键词查找' }), {
+      target: { value: '保养' },
+    });
     fireEvent.submit(screen.getByRole('searchbox').closest('form')!);
     await settled();
     expect(screen.queryByText('请求出错，请稍后再试')).toBeNull();
