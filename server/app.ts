@@ -9,6 +9,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { fail } from './envelope.ts';
 import { installBearerCheck, isApiPath, pathOf } from './guards.ts';
 import { installPageHeaders } from './page_headers.ts';
+import { installQuestionExtra } from './question_extra.ts';
 import authRoutes from './routes/auth.ts';
 import caseQuestionRoutes from './routes/case_question.ts';
 import fileRoutes from './routes/files.ts';
@@ -132,6 +133,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       );
       state.reset();
     });
+    installQuestionExtra(app);
   }
   installBearerCheck(app);
 

@@ -1,5 +1,6 @@
 import { type ComponentType, type ReactNode, Suspense } from 'react';
 import { RouteNames } from '../comm/router';
+import { loadAnswerScreen, loadedAnswerScreen } from '../screens/answer/answer_entry';
 import { LoginScreen } from '../screens/login/login_screen';
 import { MainScreen } from '../screens/main/main_screen';
 import { retryableLazy } from '../toolkit/lazy_import';
@@ -20,9 +21,7 @@ const MessageScreen = retryableLazy(() =>
 const RegisterScreen = retryableLazy(() =>
   import('../screens/register/register_screen').then((m) => ({ default: m.RegisterScreen })),
 );
-const AnswerScreen = retryableLazy(() =>
-  import('../screens/answer/answer_screen').then((m) => ({ default: m.AnswerScreen })),
-);
+const AnswerScreen = retryableLazy(() => loadAnswerScreen().then((m) => ({ default: m.AnswerScreen })));
 
 /** Shown for the moment a screen's code is still loading. */
 function RouteFallback() {
@@ -60,7 +59,10 @@ export const routeTable: Record<string, (args: unknown) => ReactNode> = {
   [RouteNames.setting]: later('设置'),
   [RouteNames.avatar]: later('个人资料'),
   [RouteNames.message]: lazily(MessageScreen),
-  [RouteNames.answer]: lazily(AnswerScreen),
+  [RouteNames.answer]: () => {
+    const Loaded = loadedAnswerScreen();
+    return Loaded ? <Loaded /> : suspended(<AnswerScreen />);
+  },
   [RouteNames.rankings]: later('排行榜'),
   [RouteNames.marketingRankings]: later('排行榜'),
   [RouteNames.newTask]: later('新建任务'),

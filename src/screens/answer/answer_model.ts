@@ -51,12 +51,13 @@ export class AnswerModel extends ChangeNotifier {
     return this.currentTab === '0' ? this.tabs[0] : this.tabs[1];
   }
 
-  /** Opening: the counts, then the first tab. */
+  /** Opening: the first tab's list and, beside it, the counts. */
   start(): void {
     if (this.#started) return;
     this.#started = true;
-    void this.couts();
+    // The list goes out first: it is what the screen waits for.
     void this.fetchQuestions(false, '');
+    void this.couts();
   }
 
   async fetchQuestions(isLoadMore = false, search = ''): Promise<void> {

@@ -1,8 +1,9 @@
-import { type ReactElement, useLayoutEffect, useMemo } from 'react';
+import { memo, type ReactElement, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { useListenable } from '../../provider/change_notifier';
 import { useNavigator } from '../../toolkit/navigator';
 import { isAtScrollEnd, PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { Spinner } from '../../toolkit/spinner';
+import { whenIdle } from '../../utils/idle';
 import { CardErrorBoundary } from '../../widgets/card_error_boundary';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { CustomScaffold } from '../../widgets/custom_scaffold';
@@ -14,9 +15,27 @@ import { questionKey } from '../shared/question_card/question_fields';
 import { type AnswerModel, type AnswerTab, AnswerModel as Model } from './answer_model';
 import styles from './answer_screen.module.css';
 
-/** One tab's page: its first load, its failure, its emptiness or its cards. */
-function QuestionList(props: { model: AnswerModel; tab: AnswerTab }): ReactElement {
+/** How many cards the first frame of a list draws (more than a screenful). */
+const FIRST_CARDS = 3;
+
+/**
+ * One tab's page: its first load, its failure, its emptiness or its cards. It is drawn again only
+ * when what it shows of its tab changes (not for the counts or the other tab); each card follows
+ * its own model.
+ */
+const QuestionList = memo(function QuestionList(props: {
+  model: AnswerModel;
+  tab: AnswerTab;
+  questions: AnswerTab['questions'];
+  loading: boolean;
+  loadingMore: boolean;
+  failed: boolean;
+}): ReactElement {
   const { model, tab } = props;
+  // The first cards come in the first frame; the rest once the browser is idle after it.
+  const [shown, setShown] = useState(FIRST_CARDS);
+  const more = tab.questions.length > shown;
+  useEffect(() => (more ? whenIdle(() => setShown(Number.POSITIVE_INFINITY)) : undefined), [more]);
   if (tab.loading && tab.questions.length === 0) {
     return (
       <div className={styles.centre}>
@@ -32,7 +51,7 @@ function QuestionList(props: { model: AnswerModel; tab: AnswerTab }): ReactEleme
       onScroll={(area) => model.onScrolled(isAtScrollEnd(area))}
     >
       <div className={styles.list}>
-        {tab.questions.map((record, index) => {
+        {tab.questions.slice(0, shown).map((record, index) => {
           const key = questionKey(record, index);
           return (
             <CardErrorBoundary key={key}>
@@ -48,7 +67,7 @@ function QuestionList(props: { model: AnswerModel; tab: AnswerTab }): ReactEleme
       </div>
     </PullToRefresh>
   );
-}
+});
 
 function Card(props: {
   model: AnswerModel;
@@ -111,7 +130,14 @@ export function AnswerScreen(): ReactElement {
           hidden={t !== tab}
           className={styles.page}
         >
-          <QuestionList model={model} tab={t} />
+          <QuestionList
+            model={model}
+            tab={t}
+            questions={t.questions}
+            loading={t.loading}
+            loadingMore={t.loadingMore}
+            failed={t.failed}
+          />
         </div>
       ))}
     </div>

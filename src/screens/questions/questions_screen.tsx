@@ -1,4 +1,4 @@
-import { type ReactElement, useLayoutEffect, useMemo } from 'react';
+import { type ReactElement, useEffect, useLayoutEffect, useMemo } from 'react';
 import { Role, RoleExtension } from '../../comm/role';
 import { RouteNames } from '../../comm/router';
 import { useListenable } from '../../provider/change_notifier';
@@ -6,9 +6,11 @@ import { Stores } from '../../provider/stores';
 import { useNavigator } from '../../toolkit/navigator';
 import { isAtScrollEnd, PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { Spinner } from '../../toolkit/spinner';
+import { whenIdle } from '../../utils/idle';
 import { CardErrorBoundary } from '../../widgets/card_error_boundary';
 import { CustomerSearchBar } from '../../widgets/customer_search_bar';
 import { ErrorBillboards } from '../../widgets/error_billboards';
+import { loadAnswerScreen } from '../answer/answer_entry';
 import { QuestionCard } from '../shared/question_card/question_card';
 import { questionKey } from '../shared/question_card/question_fields';
 import { showQuestionPicture } from '../shared/question_card/question_picture_dialog';
@@ -16,6 +18,11 @@ import { LOAD_FAILED_TEXT, QuestionsModel } from './questions_model';
 import styles from './questions_screen.module.css';
 
 const ANSWERER_ROLES = [Role.USER_CONNECT_ANSWER, Role.ROLE_ADMIN] as const;
+
+/** Fetches the answer screen's code ahead of "去答题" (a failure is left to the route, which retries). */
+function prefetchAnswerScreen(): Promise<unknown> {
+  return loadAnswerScreen().catch(() => undefined);
+}
 
 /** The "问题" tab of user direct: the signed-in user's questions, pending and finished. */
 export function QuestionsScreen(): ReactElement {
@@ -25,6 +32,8 @@ export function QuestionsScreen(): ReactElement {
   const nav = useNavigator();
   const { roleCodes } = useListenable(Stores.user);
   const answerer = RoleExtension.containsAnyRole(roleCodes, ANSWERER_ROLES);
+  // An answerer's "去答题" opens its screen at once: its code is fetched while the list is idle.
+  useEffect(() => (answerer ? whenIdle(() => void prefetchAnswerScreen()) : undefined), [answerer]);
   const tabs = [
     { label: `待处理(${model.pendingCount})`, value: '0' },
     { label: `已完结(${model.finishedCount})`, value: '1' },

@@ -58,7 +58,7 @@ export function QuestionDetails(props: { model: QuestionDetailsModel; reload: ()
   const openPicture = (url: string) => void showImagePreview(nav, url);
 
   return (
-    <article className={styles.card} aria-label={`问题：${name}`}>
+    <article className={`${styles.card} ${styles.offscreen}`} aria-label={`问题：${name}`}>
       <div className={styles.heading}>
         <span className={styles.name}>{name}</span>
         {completed ? (
