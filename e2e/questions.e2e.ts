@@ -117,15 +117,31 @@ test.describe('questions', () => {
     const finished = questionCard(a, CUSTOMER);
     await expect(finished).toContainText(ANSWER);
     await expect(finished.getByRole('button', { name: '查看图片' })).toHaveCount(3);
-    await expect(finished.getByRole('button', { name: '全部下载' })).toBeVisible();
     await checkAxe(a, 'answer screen, finished tab');
+    // "全部下载" three times in a row: one batch with its progress dialog, then the toast once.
+    await standIn.clearLog();
+    for (let i = 0; i < 3; i++) await finished.getByRole('button', { name: '全部下载' }).click();
+    await expect(toast(a, '文件保存成功！')).toBeVisible({ timeout: 5_000 });
+    const downloads = (await standIn.log()).filter((e) => e.path === '/dtc/oss/redirect');
+    expect(downloads).toHaveLength(2);
     const { questions } = await standIn.caseQuestionStore();
     const stored = questions.find((q) => q.name === CUSTOMER);
     expect(stored?.answerAttachment).toHaveLength(2);
     expect(stored?.answerDescribe).toBe(ANSWER);
 
-    // The asker reads the answer in the finished tab, copies it and says it solved the problem.
+    // The asker opens the question's picture and saves it.
     const s = staff.page;
+    await questionCard(s, CUSTOMER).getByRole('button', { name: '展开详情' }).click();
+    await questionCard(s, CUSTOMER).getByRole('button', { name: '查看图片' }).click();
+    const pictureDialog = s.getByRole('dialog', { name: '问题图片' });
+    await expect(pictureDialog.getByRole('img', { name: '问题图片' })).toBeVisible();
+    await checkAxe(s, 'question picture dialog');
+    await pictureDialog.getByRole('button', { name: '保存图片' }).click();
+    await expect(toast(s, '保存图片到本地成功!')).toBeVisible();
+    await s.goBack();
+    await expect(pictureDialog).toHaveCount(0);
+
+    // The asker reads the answer in the finished tab, copies it and says it solved the problem.
     await s.getByRole('tab', { name: /^已完结/ }).click();
     const card = questionCard(s, CUSTOMER);
     await card.getByRole('button', { name: '展开详情' }).click();
