@@ -3,6 +3,19 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { seedSignedIn } from '../test_kit/browser';
 import type { FaultOptions, StandInControl } from '../test_kit/control_client';
 import { expect, pullDown, seedStorage, storedValue, test, toast } from './support';
+import {
+  ARCHIVE_PAGE_PATH,
+  archiveCards,
+  archivePage,
+  openArchive,
+  openContactTask,
+  uploadDialog as pickerDialog,
+  pickScreenshots,
+  pullDownIn,
+  startContact,
+  taskCards,
+  UPLOAD_PATH,
+} from './support_user_direct';
 
 // The fault matrix: every landed journey against every fault the stand-in can inject on the journey's
 // request, and against a chunk of the app that fails to arrive. Each cell checks that the screen is
@@ -117,6 +130,30 @@ async function messageCentre(page: Page): Promise<void> {
 async function messageCentreShown(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: '消息' })).toBeVisible(WAIT);
   await expect(categoryEntry(page, 2)).toHaveAccessibleName('任务消息（3条未读）', WAIT);
+}
+
+const REPORTED_QUESTION = '客户询问首保能否预约上门取送车，杭州市。';
+const reportDialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
+const archiveReportButton = (page: Page, name: string) =>
+  page.getByRole('article', { name: '孙老先生' }).getByRole('button', { name });
+
+async function archiveTab(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: '直面用户' }).click();
+  await page.getByRole('tablist', { name: '直面用户栏目' }).getByRole('tab', { name: '客户' }).click();
+  await expect(page.getByRole('article', { name: '孙老先生' })).toBeVisible(WAIT);
+}
+
+async function archiveReport(page: Page, name: string): Promise<void> {
+  await archiveTab(page);
+  await archiveReportButton(page, name).click();
+  await expect(reportDialog(page, name)).toBeVisible(WAIT);
+}
+
+async function pickReportFile(page: Page, button: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('dialog').getByRole('button', { name: button }).click();
+  await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: PNG });
 }
 
 const journeys: Journey[] = [
@@ -385,6 +422,115 @@ const journeys: Journey[] = [
     retry: ({ page }) =>
       page.getByRole('article', { name: '问题：林小雨' }).getByRole('radio', { name: '是' }).click(WAIT),
     done: ({ page }) => expect(toast(page, '设置解决成功！')).toBeVisible(WAIT),
+  },
+  {
+    name: 'question report',
+    user: 'staff',
+    path: '/dtc/questions_answers/save',
+    open: (c) => archiveReport(c.page, '提报问题'),
+    enter: async ({ page }) => {
+      await reportDialog(page, '提报问题').getByLabel('问题描述').fill(REPORTED_QUESTION);
+      await pickReportFile(page, '请添加视频或图片（非必填）');
+    },
+    act: ({ page }) => reportDialog(page, '提报问题').getByRole('button', { name: '提交' }).click(),
+    failure: /问题提报失败/,
+    kept: async ({ page }) => {
+      await expect(reportDialog(page, '提报问题').getByLabel('问题描述')).toHaveValue(
+        REPORTED_QUESTION,
+        WAIT,
+      );
+      await expect(reportDialog(page, '提报问题').getByRole('img', { name: 'shot.png' })).toBeVisible(WAIT);
+    },
+    retry: ({ page }) => reportDialog(page, '提报问题').getByRole('button', { name: '提交' }).click(WAIT),
+    done: ({ page }) => expect(toast(page, '问题提报成功!')).toBeVisible(WAIT),
+    chunk: {
+      file: 'report_issue_dialog',
+      before: (c) => archiveTab(c.page),
+      load: ({ page }) => archiveReportButton(page, '提报问题').click(),
+      failure: /加载失败/,
+      retry: ({ page }) => archiveReportButton(page, '提报问题').click(WAIT),
+      loaded: ({ page }) => expect(reportDialog(page, '提报问题')).toBeVisible(WAIT),
+    },
+  },
+  {
+    name: 'case report',
+    user: 'staff',
+    path: '/dtc/case/save',
+    open: (c) => archiveReport(c.page, '提报案例'),
+    enter: async ({ page }) => {
+      await reportDialog(page, '提报案例').getByLabel('案例标题').fill('首保上门取送车');
+      await reportDialog(page, '提报案例').getByLabel('案例描述').fill(REPORTED_QUESTION);
+      await pickReportFile(page, '添加图片或视频');
+    },
+    act: ({ page }) => reportDialog(page, '提报案例').getByRole('button', { name: '确认' }).click(),
+    failure: /案例提报失败/,
+    kept: async ({ page }) => {
+      await expect(reportDialog(page, '提报案例').getByLabel('案例标题')).toHaveValue('首保上门取送车', WAIT);
+      await expect(reportDialog(page, '提报案例').getByRole('img', { name: 'shot.png' })).toBeVisible(WAIT);
+    },
+    retry: ({ page }) => reportDialog(page, '提报案例').getByRole('button', { name: '确认' }).click(WAIT),
+    done: ({ page }) => expect(toast(page, '案例提报成功!')).toBeVisible(WAIT),
+    chunk: {
+      file: 'report_case_dialog',
+      before: (c) => archiveTab(c.page),
+      load: ({ page }) => archiveReportButton(page, '提报案例').click(),
+      failure: /加载失败/,
+      retry: ({ page }) => archiveReportButton(page, '提报案例').click(WAIT),
+      loaded: ({ page }) => expect(reportDialog(page, '提报案例')).toBeVisible(WAIT),
+    },
+  },
+  {
+    name: 'customer contact upload',
+    user: 'staff',
+    path: UPLOAD_PATH,
+    open: ({ page, standIn }) => openContactTask(page, standIn),
+    enter: async ({ page }) => {
+      await startContact(page, taskCards(page).first());
+      await pickScreenshots(page, ['shot.png']);
+      await expect(pickerDialog(page).getByRole('img')).toHaveCount(1);
+    },
+    act: ({ page }) => pickerDialog(page).getByRole('button', { name: '提交' }).click(),
+    failure: /操作失败/,
+    // the card stays, and its picked screenshot comes back in the picker
+    kept: async ({ page }) => {
+      await startContact(page, taskCards(page).first());
+      await expect(pickerDialog(page).getByRole('img')).toHaveCount(1, WAIT);
+    },
+    retry: ({ page }) => pickerDialog(page).getByRole('button', { name: '提交' }).click(WAIT),
+    done: ({ page }) =>
+      expect(page.locator('.vt-toast-host').getByText(/^文件上传并建立联系成功：/)).toBeVisible(WAIT),
+    chunk: {
+      file: 'user_direct_pages',
+      before: async ({ page }) => {
+        await page.goto('/');
+        await expect(page.getByTestId('transmit-counts')).toBeVisible();
+      },
+      load: ({ page }) => page.getByRole('button', { name: '直面用户' }).click(),
+      failure: /页面加载失败/,
+      retry: ({ page }) => page.getByRole('button', { name: '重试' }).filter({ visible: true }).click(WAIT),
+      loaded: ({ page }) => expect(taskCards(page).first()).toBeVisible(WAIT),
+    },
+  },
+  {
+    name: 'customer archive',
+    user: 'staff',
+    path: ARCHIVE_PAGE_PATH,
+    open: async ({ page, standIn }) => {
+      await openContactTask(page, standIn);
+      await openArchive(page);
+    },
+    enter: async ({ page }) => {
+      await archivePage(page).getByRole('searchbox', { name: '请输入搜索词' }).fill('王');
+      await expect(archiveCards(page).first()).toBeVisible();
+    },
+    act: ({ page }) => pullDownIn(page, archivePage(page)),
+    failure: /网络|服务异常/,
+    kept: ({ page }) => expect(archivePage(page).getByRole('searchbox')).toHaveValue('王'),
+    retry: ({ page }) => pullDownIn(page, archivePage(page)),
+    done: async ({ page }) => {
+      await expect(archiveCards(page).first()).toBeVisible(WAIT);
+      await expect(archivePage(page).getByRole('searchbox')).toHaveValue('王');
+    },
   },
 ];
 

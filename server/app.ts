@@ -23,6 +23,7 @@ import { installStaticApp } from './static_app.ts';
 import { resolveInside } from './storage_path.ts';
 import { installTestControl, isControlPath } from './test_control.ts';
 import { installUploadCleanup, isBrokenMultipart, multipartOptions } from './uploads.ts';
+import { installUserDirectControl } from './user_direct_control.ts';
 import './context.ts';
 
 export interface ServerOptions {
@@ -134,6 +135,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       state.reset();
     });
     installQuestionExtra(app);
+    installUserDirectControl(app);
   }
   installBearerCheck(app);
 

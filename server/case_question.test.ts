@@ -76,7 +76,7 @@ const NEW_QUESTION = {
 };
 
 describe('seeded data', () => {
-  it.each(['admin', 'mkadmin', 'handler', 'answerer', 'staff', 'dealer', 'partner'])(
+  it.each(['admin', 'mkadmin', 'handler', 'answerer', 'staff', 'bench', 'dealer', 'partner'])(
     '%s has questions or cases of their own',
     async (user) => {
       const u = await as(user);

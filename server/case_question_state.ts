@@ -275,6 +275,18 @@ const SEED_QUESTIONS: SeedQuestion[] = [
     text: '客户询问 M9 的车顶行李架最大承重，以及加装后是否影响整车质保。',
     asked: '@-3 16:20:00',
   },
+  {
+    asker: 'bench',
+    name: '钱国栋',
+    phone: '13812340008',
+    modelName: 'Tarvo X5',
+    vin: 'LTVAB3CE5PK100091',
+    orderId: '5100121',
+    label: '服务类',
+    code: 'service',
+    text: '客户在天津市，询问车辆异地年检是否需要回到上牌城市办理。',
+    asked: '@-2 09:35:00',
+  },
 ];
 
 interface SeedCase {
@@ -381,6 +393,15 @@ const SEED_CASES: SeedCase[] = [
     status: CASE_STATUS.pending,
     attachments: [PICTURES[2]],
     created: '@-1 13:30:00',
+  },
+  {
+    owner: 'bench',
+    customerId: '5100121',
+    title: '异地年检流程指导',
+    description: '客户人在外地，我整理了异地年检的委托书模板和检测站名单，客户一次办结。',
+    status: CASE_STATUS.passed,
+    attachments: [PICTURES[0]],
+    created: '@-9 17:10:00',
   },
 ];
 

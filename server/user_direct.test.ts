@@ -152,3 +152,75 @@ describe('greeting, cities, statistics and ranking', () => {
     expect(ranking.every((r: { deptId: unknown }) => typeof r.deptId === 'string')).toBe(true);
   });
 });
+
+describe('the seed', () => {
+  type Seeded = Customer & {
+    vin?: string;
+    birthday?: string;
+    assignCountDesc: string;
+    provinceName?: string;
+  };
+  const users = ['admin', 'mkadmin', 'handler', 'answerer', 'staff', 'bench', 'dealer', 'partner'];
+
+  it.each(users)('gives %s more than one page of 10 to contact and in the archive', async (username) => {
+    const user = await as(username);
+    expect((await user.page(0)).total).toBeGreaterThan(10);
+    expect((await user.page(1)).total).toBeGreaterThan(10);
+  });
+
+  it('gives the benchmark user an archive of 200 customers', async () => {
+    expect((await (await as('bench')).page(1)).total).toBe(200);
+  });
+
+  it('varies VINs, birthdays, places, assignment counts and statuses', async () => {
+    const staff = await as('staff');
+    const all = [...(await staff.page(0)).records, ...(await staff.page(1)).records] as Seeded[];
+    const vinLengths = new Set(all.map((c) => c.vin?.length ?? 0));
+    expect(vinLengths.has(17)).toBe(true);
+    expect([...vinLengths].some((n) => n > 0 && n < 17)).toBe(true);
+    expect(vinLengths.has(0)).toBe(true);
+    const decades = new Set(all.map((c) => (c.birthday ? c.birthday.slice(0, 3) : 'none')));
+    for (const d of ['196', '197', '198', '199', '200', 'none']) expect(decades).toContain(d);
+    expect(new Set(all.map((c) => c.provinceName)).size).toBeGreaterThan(3);
+    expect(new Set(all.map((c) => c.assignCountDesc))).toEqual(
+      new Set(['首次分配', '第2次分配', '第3次分配']),
+    );
+    expect(new Set(all.map((c) => c.status))).toEqual(new Set([0, 1, 2]));
+  });
+});
+
+describe('the test control of contacts', () => {
+  it('lists the reported customers of a user with their screenshots', async () => {
+    const staff = await as('staff');
+    const [first, second] = (await staff.page(0)).records.filter((c) => c.status !== 2);
+    const shots = [
+      { fileName: '截图.png', url: 'staff/cloud/a.png' },
+      { fileName: '截图.png', url: 'staff/cloud/b.png' },
+    ];
+    await staff.contact(first.id, 1, shots);
+    await staff.contact(second.id, 2);
+    const res = await app.inject({ method: 'GET', url: '/__test/user_direct/contacts?username=staff' });
+    const { contacts } = res.json() as { contacts: { id: string; status: number; contacted: boolean }[] };
+    expect(contacts.find((c) => c.id === first.id)).toMatchObject({
+      status: 1,
+      contacted: true,
+      attachments: shots,
+    });
+    expect(contacts.find((c) => c.id === second.id)).toMatchObject({
+      status: 2,
+      contacted: false,
+      attachments: [],
+    });
+    expect((await app.inject({ method: 'GET', url: '/__test/user_direct/contacts' })).statusCode).toBe(400);
+  });
+
+  it('is not offered outside test mode', async () => {
+    const plain = await testServer({ testMode: false });
+    try {
+      const res = await plain.inject({ method: 'GET', url: '/__test/user_direct/contacts?username=staff' });
+      expect(res.statusCode).not.toBe(200);
+    } finally {
+      await plain.close();
+    }
+  });
+});

@@ -128,7 +128,12 @@ export class UserDirectState {
                 birthday: `${birthYear}-${String((k % 12) + 1).padStart(2, '0')}-${String((k % 28) + 1).padStart(2, '0')}`,
               }),
           phone: `13${String(100000000 + serial * 7919).slice(-9)}`,
-          ...(serial % 4 === 3 ? {} : { vin: `LTVAB3CE${String(serial).padStart(9, '0')}` }),
+          // Most VINs have 17 characters; some are shorter (older records), some are absent.
+          ...(serial % 4 === 3
+            ? {}
+            : serial % 6 === 1
+              ? { vin: `LTV${String(serial).padStart(8, '0')}` }
+              : { vin: `LTVAB3CE${String(serial).padStart(9, '0')}` }),
           modelName: f.models[serial % f.models.length],
           provinceName,
           cityName,

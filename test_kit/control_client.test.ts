@@ -103,6 +103,18 @@ describe.each(transports)('the control client over %s', (_name, make) => {
     expect(await counts(dealer.access_token)).toBe(401);
   });
 
+  it('reads the stored questions and cases and reviews a case waiting for it', async () => {
+    const { questions, cases } = await control.caseQuestionStore();
+    expect(questions.length).toBeGreaterThan(0);
+    const waiting = cases.find((c) => c.status === 0)!;
+    await control.reviewCase(waiting.id, 'reject');
+    expect((await control.caseQuestionStore()).cases.find((c) => c.id === waiting.id)?.status).toBe(8);
+    await expect(control.reviewCase(waiting.id, 'pass')).rejects.toThrow('answered 409');
+    const other = cases.filter((c) => c.status === 0)[1];
+    await control.reviewCase(other.id, 'pass');
+    expect((await control.caseQuestionStore()).cases.find((c) => c.id === other.id)?.status).toBe(9);
+  });
+
   it('fails on a refused control request', async () => {
     await expect(control.session('nobody')).rejects.toThrow('POST /__test/session answered 404');
     await expect(control.fault({ path: 'no-slash' })).rejects.toThrow('POST /__test/fault answered 400');

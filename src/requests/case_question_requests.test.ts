@@ -96,7 +96,7 @@ describe('question pages', () => {
     });
     // the one assigned to the administrator is not listed; the one assigned to this answerer is
     expect(reply.records.map((q) => q.name).sort()).toEqual(
-      ['欧阳&晨', '孙老先生', '周明辉', '冯建华', '何志远', '曹文杰'].sort(),
+      ['欧阳&晨', '孙老先生', '周明辉', '冯建华', '何志远', '曹文杰', '钱国栋'].sort(),
     );
     expect(reply.records.every((q) => q.isAnswer === 0)).toBe(true);
   });

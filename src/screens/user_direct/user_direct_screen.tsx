@@ -2,22 +2,54 @@ import { Suspense, useState } from 'react';
 import { Role } from '../../comm/role';
 import { retryableLazy } from '../../toolkit/lazy_import';
 import { Spinner } from '../../toolkit/spinner';
+import { PageErrorBoundary } from '../../widgets/page_error_boundary';
 import { TabPlaceholder } from '../home/components/tab_placeholder';
 import { SideLayout, type TabSpec } from '../marketing/components/side_layout';
+import type { UserDirectPageName } from './user_direct_pages';
+import styles from './user_direct_screen.module.css';
+
+const UserDirectPage = retryableLazy(() =>
+  import('./user_direct_pages').then((m) => ({ default: m.UserDirectPage })),
+);
+
+/** A tab page loaded on first use; a chunk that failed to arrive shows "页面加载失败" and "重试". */
+function lazyPage(page: UserDirectPageName) {
+  return () => (
+    <PageErrorBoundary>
+      <Suspense
+        fallback={
+          <div className={styles.fallback}>
+            <Spinner size={28} thickness={3} label="加载中" />
+          </div>
+        }
+      >
+        <UserDirectPage page={page} />
+      </Suspense>
+    </PageErrorBoundary>
+  );
+}
 
 const QuestionsScreen = retryableLazy(() =>
   import('../questions/questions_screen').then((m) => ({ default: m.QuestionsScreen })),
 );
 
 export const USER_DIRECT_TABS: readonly TabSpec[] = [
-  { title: '任务', page: () => <TabPlaceholder title="任务" /> },
-  { title: '客户', page: () => <TabPlaceholder title="客户" /> },
+  { title: '任务', page: lazyPage('task') },
+  { title: '客户', page: lazyPage('customer') },
   {
     title: '问题',
     page: () => (
-      <Suspense fallback={<Spinner size={28} thickness={3} label="加载中" />}>
-        <QuestionsScreen />
-      </Suspense>
+      <PageErrorBoundary>
+        <Suspense
+          fallback={
+            <div className={styles.fallback}>
+              <Spinner size={28} thickness={3} label="加载中" />
+            </div>
+          }
+        >
+          <QuestionsScreen />
+        </Suspense>
+      </PageErrorBoundary>
     ),
   },
   { title: '案例', page: () => <TabPlaceholder title="案例" /> },

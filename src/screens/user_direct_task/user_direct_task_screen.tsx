@@ -1,0 +1,46 @@
+import { useLayoutEffect, useMemo } from 'react';
+import { useListenable } from '../../provider/change_notifier';
+import { useNavigator } from '../../toolkit/navigator';
+import { isAtScrollEnd, PullToRefresh } from '../../toolkit/pull_to_refresh';
+import { Spinner } from '../../toolkit/spinner';
+import { ConnectionRateRanking, PersonalStatistics } from '../shared/panels/user_direct_task_panels';
+import { TaskExplanation } from './components/task_explanation';
+import { UserDirectTaskModel } from './user_direct_task_model';
+import styles from './user_direct_task_screen.module.css';
+
+/** The "任务" tab of user direct: the month's contact task. */
+export function UserDirectTaskScreen() {
+  const model = useMemo(() => new UserDirectTaskModel(), []);
+  useListenable(model);
+  // The first requests go out as soon as the screen exists, before its first frame is painted.
+  useLayoutEffect(() => model.start(), [model]);
+  const nav = useNavigator();
+
+  if (!model.started) {
+    return (
+      <div className={styles.pageLoad}>
+        <Spinner size={32} thickness={3} label="加载中" />
+      </div>
+    );
+  }
+  return (
+    <PullToRefresh
+      onRefresh={() => model.handleRefresh()}
+      onScroll={(area) => model.onScrolled(isAtScrollEnd(area))}
+      strokeWidth={2.5}
+    >
+      <PersonalStatistics
+        statistics={model.statistics}
+        time={model.time}
+        onSelectTime={(time) => void model.onSelectTime(time)}
+      />
+      <ConnectionRateRanking rankDeptList={model.rankDept.slice(0, 3)} />
+      <TaskExplanation model={model} nav={nav} />
+      {model.loadingMore ? (
+        <div className={styles.moreLoad}>
+          <Spinner size={20} thickness={3} label="加载更多" />
+        </div>
+      ) : null}
+    </PullToRefresh>
+  );
+}
