@@ -168,4 +168,47 @@ test.describe('questions', () => {
     await staff.context.close();
     await answerer.context.close();
   });
+
+  test('a failed upload of the second of three files sends no answer and keeps the text and the files', async ({
+    page,
+    standIn,
+  }) => {
+    await seedSignedIn(page, standIn, 'answerer');
+    await openQuestionsTab(page);
+    await page.getByRole('button', { name: '去答题' }).click();
+    const card = questionCard(page, '欧阳&晨');
+    await card.getByRole('button', { name: '确认回答' }).click();
+    await expect(card.getByRole('button', { name: '已抢答' })).toBeDisabled();
+    await card.getByRole('textbox').fill('请按图一至图三的步骤重置车机。');
+    const chooser = page.waitForEvent('filechooser');
+    await card.getByRole('button', { name: '上传附件' }).click();
+    await (await chooser).setFiles(
+      ['one.png', 'two.png', 'three.png'].map((name) => ({ name, mimeType: 'image/png', buffer: PNG })),
+    );
+    await expect(card.getByRole('button', { name: /^删除/ })).toHaveCount(3);
+
+    // The first upload goes through, the second fails.
+    const upload = '/dtc/file/cloud_specify_path_upload';
+    await standIn.fault({ path: upload, delayMs: 1, times: 1 });
+    await standIn.fault({ path: upload, status: 500, times: 1 });
+    await standIn.clearLog();
+    await card.getByRole('button', { name: '提交答案' }).click();
+    await expect(page.getByText(/^提交失败/)).toBeVisible();
+    const sent = async () => (await standIn.log()).map((e) => e.path);
+    expect((await sent()).filter((p) => p === upload)).toHaveLength(2);
+    expect(await sent()).not.toContain('/dtc/questions_answers/update');
+    await expect(card.getByRole('textbox')).toHaveValue('请按图一至图三的步骤重置车机。');
+    await expect(card.getByRole('button', { name: /^删除/ })).toHaveCount(3);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    // The second try stores the two that are missing and sends all three in picking order.
+    await standIn.clearLog();
+    await card.getByRole('button', { name: '提交答案' }).click();
+    await expect(toast(page, '提交成功')).toBeVisible();
+    expect((await sent()).filter((p) => p === upload)).toHaveLength(2);
+    const stored = (await standIn.caseQuestionStore()).questions.find(
+      (q) => q.name === '欧阳&晨' && q.customerQuestion.includes('X7'),
+    );
+    expect(stored?.answerAttachment).toHaveLength(3);
+  });
 });
