@@ -31,6 +31,7 @@ import {
   startStaticServer,
   viteBuild,
 } from './harness.ts';
+import { answerScreenMeasure } from './measure_answer_screen.ts';
 import { idleMeasure } from './measure_idle.ts';
 import { lighthouseMeasure } from './measure_lighthouse.ts';
 import { startupMeasure } from './measure_startup.ts';
@@ -54,6 +55,7 @@ const MEASURES: readonly Measure[] = [
   archiveScrollMeasure,
   statisticsPeriodMeasure,
   funnelDrawMeasure,
+  answerScreenMeasure,
 ];
 
 const DEFAULT_RUNS = 5;

@@ -357,3 +357,46 @@ test('the user-direct task cards, the contact confirmation and the customer arch
   await expect(archive.getByRole('button', { name: '清除地区' })).toBeVisible();
   await judge(page, 'the customer archive');
 });
+test('the question list, the answer screen and the question picture', async ({ page, standIn }) => {
+  await openSignedIn(page, standIn, 'answerer');
+  await page.getByRole('button', { name: '直面用户' }).click();
+  await page.getByRole('tablist', { name: '直面用户栏目' }).getByRole('tab', { name: '问题' }).click();
+  await page.getByRole('tab', { name: /^已完结/ }).click();
+  const mine = page.getByRole('tabpanel', { name: '问题' }).getByRole('article').first();
+  await mine.getByRole('button', { name: '展开详情' }).click();
+  await expect(mine.getByRole('radiogroup', { name: '是否解决' })).toBeVisible();
+  await judge(page, 'the question list');
+
+  await page.getByRole('button', { name: '去答题' }).click();
+  await expect(page.getByRole('heading', { name: '答题' })).toBeVisible();
+  const card = page.getByRole('article', { name: '问题：欧阳&晨' });
+  await card.getByRole('button', { name: '确认回答' }).click();
+  await expect(card.getByRole('button', { name: '上传附件' })).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await card.getByRole('button', { name: '上传附件' }).click();
+  await (await chooser).setFiles({
+    name: 'step.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+      'base64',
+    ),
+  });
+  await expect(card.getByRole('button', { name: '删除step.png' })).toBeVisible();
+  await card.scrollIntoViewIfNeeded();
+  await judge(page, 'the answer screen');
+  await page.getByRole('tab', { name: /^已完结/ }).click();
+  await expect(page.getByRole('button', { name: '全部下载' }).first()).toBeVisible();
+  await judge(page, 'the answer screen, finished');
+});
+
+test("the picture of a staff member's question", async ({ page, standIn }) => {
+  await openSignedIn(page, standIn, 'staff');
+  await page.getByRole('button', { name: '直面用户' }).click();
+  await page.getByRole('tablist', { name: '直面用户栏目' }).getByRole('tab', { name: '问题' }).click();
+  const asked = page.getByRole('article', { name: '问题：孙老先生' });
+  await asked.getByRole('button', { name: '展开详情' }).click();
+  await asked.getByRole('button', { name: '查看图片' }).click();
+  await expect(page.getByRole('dialog', { name: '问题图片' })).toBeVisible();
+  await judge(page, 'the question picture');
+});

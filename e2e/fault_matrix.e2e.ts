@@ -421,6 +421,133 @@ const journeys: Journey[] = [
     },
   },
   {
+    name: 'question list search',
+    user: 'staff',
+    path: '/dtc/questions_answers/page_list',
+    open: async ({ page }) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: '直面用户' }).click();
+      await page.getByRole('tablist', { name: '直面用户栏目' }).getByRole('tab', { name: '问题' }).click();
+      await expect(page.getByRole('article').first()).toBeVisible();
+    },
+    enter: ({ page }) => page.getByRole('searchbox', { name: '可输入关键词查找' }).fill('首保'),
+    act: ({ page }) => page.getByRole('searchbox', { name: '可输入关键词查找' }).press('Enter'),
+    failure: /请求出错，请稍后再试/,
+    kept: ({ page }) => expect(page.getByRole('searchbox', { name: '可输入关键词查找' })).toHaveValue('首保'),
+    retry: ({ page }) => page.getByRole('searchbox', { name: '可输入关键词查找' }).press('Enter', WAIT),
+    done: ({ page }) => expect(page.getByRole('article', { name: '问题：孙老先生' })).toBeVisible(WAIT),
+  },
+  {
+    name: 'question claim',
+    user: 'answerer',
+    path: '/dtc/questions_answers/confirm_answer',
+    open: async ({ page }) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: '直面用户' }).click();
+      await page.getByRole('tablist', { name: '直面用户栏目' }).getByRole('tab', { name: '问题' }).click();
+      await page.getByRole('button', { name: '去答题' }).click();
+      await expect(page.getByRole('article', { name: '问题：欧阳&晨' })).toBeVisible();
+    },
+    act: ({ page }) =>
+      page.getByRole('article', { name: '问题：欧阳&晨' }).getByRole('button', { name: '确认回答' }).click(),
+    failure: /确定问题失败/,
+    // nothing changes: the card can still be claimed, its field stays closed
+    kept: async ({ page }) => {
+      const card = page.getByRole('article', { name: '问题：欧阳&晨' });
+      await expect(card.getByRole('button', { name: '确认回答' })).toBeEnabled();
+      await expect(card.getByRole('textbox')).toBeDisabled();
+    },
+    retry: ({ page }) =>
+      page
+        .getByRole('article', { name: '问题：欧阳&晨' })
+        .getByRole('button', { name: '确认回答' })
+        .click(WAIT),
+    done: ({ page }) =>
+      expect(
+        page.getByRole('article', { name: '问题：欧阳&晨' }).getByRole('button', { name: '已抢答' }),
+      ).toBeDisabled(WAIT),
+    chunk: {
+      file: 'answer_screen',
+      before: async ({ page }) => {
+        await page.goto('/');
+        await page.getByRole('button', { name: '直面用户' }).click();
+        await page.getByRole('tablist', { name: '直面用户栏目' }).getByRole('tab', { name: '问题' }).click();
+        await expect(page.getByRole('button', { name: '去答题' })).toBeVisible();
+      },
+      load: ({ page }) => page.getByRole('button', { name: '去答题' }).click(),
+      failure: /页面加载失败/,
+      retry: ({ page }) => page.getByRole('button', { name: '重试' }).click(WAIT),
+      loaded: ({ page }) => expect(page.getByRole('heading', { name: '答题' })).toBeVisible(WAIT),
+    },
+  },
+  {
+    name: 'answer with a picture',
+    user: 'answerer',
+    path: '/dtc/file/cloud_specify_path_upload',
+    open: async ({ page }) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: '直面用户' }).click();
+      await page.getByRole('tablist', { name: '直面用户栏目' }).getByRole('tab', { name: '问题' }).click();
+      await page.getByRole('button', { name: '去答题' }).click();
+      await expect(page.getByRole('article', { name: '问题：欧阳&晨' })).toBeVisible();
+    },
+    enter: async ({ page }) => {
+      const card = page.getByRole('article', { name: '问题：欧阳&晨' });
+      await card.getByRole('button', { name: '确认回答' }).click();
+      await expect(card.getByRole('button', { name: '已抢答' })).toBeDisabled();
+      await card.getByRole('textbox').fill('建议到店检测车机后升级系统。');
+      const chooser = page.waitForEvent('filechooser');
+      await card.getByRole('button', { name: '上传附件' }).click();
+      await (await chooser).setFiles({ name: 'step.png', mimeType: 'image/png', buffer: PNG });
+      await expect(card.getByRole('button', { name: '删除step.png' })).toBeVisible();
+    },
+    act: ({ page }) =>
+      page.getByRole('article', { name: '问题：欧阳&晨' }).getByRole('button', { name: '提交答案' }).click(),
+    failure: /提交失败/,
+    kept: async ({ page }) => {
+      const card = page.getByRole('article', { name: '问题：欧阳&晨' });
+      await expect(card.getByRole('textbox')).toHaveValue('建议到店检测车机后升级系统。');
+      await expect(card.getByRole('button', { name: '删除step.png' })).toBeVisible();
+    },
+    retry: ({ page }) =>
+      page
+        .getByRole('article', { name: '问题：欧阳&晨' })
+        .getByRole('button', { name: '提交答案' })
+        .click(WAIT),
+    done: ({ page }) => expect(toast(page, '提交成功')).toBeVisible(WAIT),
+  },
+  {
+    name: 'question settle',
+    user: 'staff',
+    path: '/dtc/questions_answers/set_is_resolve',
+    open: async ({ page }) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: '直面用户' }).click();
+      await page.getByRole('tablist', { name: '直面用户栏目' }).getByRole('tab', { name: '问题' }).click();
+      await page.getByRole('tab', { name: /^已完结/ }).click();
+      await page
+        .getByRole('article', { name: '问题：林小雨' })
+        .getByRole('button', { name: '展开详情' })
+        .click();
+      await expect(
+        page.getByRole('article', { name: '问题：林小雨' }).getByRole('radio', { name: '是' }),
+      ).toBeEnabled();
+    },
+    // a click: a failed request takes the choice back at once
+    act: ({ page }) =>
+      page.getByRole('article', { name: '问题：林小雨' }).getByRole('radio', { name: '是' }).click(),
+    failure: /设置问题状态失败/,
+    // the choice is taken back: both buttons open again, neither chosen
+    kept: async ({ page }) => {
+      const yes = page.getByRole('article', { name: '问题：林小雨' }).getByRole('radio', { name: '是' });
+      await expect(yes).toBeEnabled(WAIT);
+      await expect(yes).not.toBeChecked();
+    },
+    retry: ({ page }) =>
+      page.getByRole('article', { name: '问题：林小雨' }).getByRole('radio', { name: '是' }).click(WAIT),
+    done: ({ page }) => expect(toast(page, '设置解决成功！')).toBeVisible(WAIT),
+  },
+  {
     name: 'question report',
     user: 'staff',
     path: '/dtc/questions_answers/save',

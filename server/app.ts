@@ -9,6 +9,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { fail } from './envelope.ts';
 import { installBearerCheck, isApiPath, pathOf } from './guards.ts';
 import { installPageHeaders } from './page_headers.ts';
+import { installQuestionExtra } from './question_extra.ts';
 import accountRoutes from './routes/account.ts';
 import authRoutes from './routes/auth.ts';
 import caseQuestionRoutes from './routes/case_question.ts';
@@ -136,6 +137,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       );
       state.reset();
     });
+    installQuestionExtra(app);
     installUserDirectControl(app);
   }
   installSecondInstance(app);

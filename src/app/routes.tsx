@@ -1,5 +1,6 @@
 import { type ComponentType, type ReactNode, Suspense } from 'react';
 import { RouteNames } from '../comm/router';
+import { loadAnswerScreen, loadedAnswerScreen } from '../screens/answer/answer_entry';
 import { LoginScreen } from '../screens/login/login_screen';
 import { MainScreen } from '../screens/main/main_screen';
 import { retryableLazy } from '../toolkit/lazy_import';
@@ -37,6 +38,7 @@ const MarketingRankScreen = retryableLazy(() =>
     default: m.MarketingRankScreen,
   })),
 );
+const AnswerScreen = retryableLazy(() => loadAnswerScreen().then((m) => ({ default: m.AnswerScreen })));
 
 /** Shown for the moment a screen's code is still loading. */
 function RouteFallback() {
@@ -74,7 +76,10 @@ export const routeTable: Record<string, (args: unknown) => ReactNode> = {
   [RouteNames.setting]: lazily(SettingsScreen),
   [RouteNames.avatar]: lazily(ProfileScreen),
   [RouteNames.message]: lazily(MessageScreen),
-  [RouteNames.answer]: later('答题'),
+  [RouteNames.answer]: () => {
+    const Loaded = loadedAnswerScreen();
+    return Loaded ? <Loaded /> : suspended(<AnswerScreen />);
+  },
   [RouteNames.rankings]: lazily(RankingsScreen),
   [RouteNames.marketingRankings]: lazily(MarketingRankScreen),
   [RouteNames.newTask]: (args) => suspended(<NewTaskScreen args={args} />),

@@ -53,11 +53,29 @@ function UserDirectTabPage(props: { page: UserDirectPageName }) {
 function lazyPage(page: UserDirectPageName) {
   return () => <UserDirectTabPage page={page} />;
 }
+const QuestionsScreen = retryableLazy(() =>
+  import('../questions/questions_screen').then((m) => ({ default: m.QuestionsScreen })),
+);
 
 export const USER_DIRECT_TABS: readonly TabSpec[] = [
   { title: '任务', page: lazyPage('task') },
   { title: '客户', page: lazyPage('customer') },
-  { title: '问题', page: () => <TabPlaceholder title="问题" /> },
+  {
+    title: '问题',
+    page: () => (
+      <PageErrorBoundary>
+        <Suspense
+          fallback={
+            <div className={styles.fallback}>
+              <Spinner size={28} thickness={3} label="加载中" />
+            </div>
+          }
+        >
+          <QuestionsScreen />
+        </Suspense>
+      </PageErrorBoundary>
+    ),
+  },
   { title: '案例', page: () => <TabPlaceholder title="案例" /> },
   { title: '知识库', page: () => <TabPlaceholder title="知识库" /> },
   {

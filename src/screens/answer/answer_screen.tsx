@@ -1,0 +1,147 @@
+import { memo, type ReactElement, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useListenable } from '../../provider/change_notifier';
+import { useNavigator } from '../../toolkit/navigator';
+import { isAtScrollEnd, PullToRefresh } from '../../toolkit/pull_to_refresh';
+import { Spinner } from '../../toolkit/spinner';
+import { whenIdle } from '../../utils/idle';
+import { CardErrorBoundary } from '../../widgets/card_error_boundary';
+import { CustomAppBar } from '../../widgets/custom_app_bar';
+import { CustomScaffold } from '../../widgets/custom_scaffold';
+import { CustomerSearchBar } from '../../widgets/customer_search_bar';
+import { EmptyPage } from '../../widgets/empty_data_widget';
+import { ErrorPage } from '../../widgets/error_page';
+import { QuestionDetails } from '../shared/question_card/question_details';
+import { questionKey } from '../shared/question_card/question_fields';
+import { type AnswerModel, type AnswerTab, AnswerModel as Model } from './answer_model';
+import styles from './answer_screen.module.css';
+
+/** How many cards the first frame of a list draws (more than a screenful). */
+const FIRST_CARDS = 3;
+
+/**
+ * One tab's page: its first load, its failure, its emptiness or its cards. It is drawn again only
+ * when what it shows of its tab changes (not for the counts or the other tab); each card follows
+ * its own model.
+ */
+const QuestionList = memo(function QuestionList(props: {
+  model: AnswerModel;
+  tab: AnswerTab;
+  questions: AnswerTab['questions'];
+  loading: boolean;
+  loadingMore: boolean;
+  failed: boolean;
+}): ReactElement {
+  const { model, tab } = props;
+  // The first cards come in the first frame; the rest once the browser is idle after it.
+  const [shown, setShown] = useState(FIRST_CARDS);
+  const more = tab.questions.length > shown;
+  useEffect(() => (more ? whenIdle(() => setShown(Number.POSITIVE_INFINITY)) : undefined), [more]);
+  if (tab.loading && tab.questions.length === 0) {
+    return (
+      <div className={styles.centre}>
+        <Spinner size={32} thickness={3} label="加载中" />
+      </div>
+    );
+  }
+  if (tab.failed) return <ErrorPage onRetry={() => model.reloadQuestions()} />;
+  if (tab.questions.length === 0) return <EmptyPage />;
+  return (
+    <PullToRefresh
+      onRefresh={() => model.handleRefresh()}
+      onScroll={(area) => model.onScrolled(isAtScrollEnd(area))}
+    >
+      <div className={styles.list}>
+        {tab.questions.slice(0, shown).map((record, index) => {
+          const key = questionKey(record, index);
+          return (
+            <CardErrorBoundary key={key}>
+              <Card model={model} tab={tab} index={index} record={record} />
+            </CardErrorBoundary>
+          );
+        })}
+        {tab.loadingMore ? (
+          <div className={styles.moreLoad}>
+            <Spinner size={20} thickness={3} label="加载更多" />
+          </div>
+        ) : null}
+      </div>
+    </PullToRefresh>
+  );
+});
+
+function Card(props: {
+  model: AnswerModel;
+  tab: AnswerTab;
+  index: number;
+  record: Record<string, unknown>;
+}): ReactElement {
+  const { model, tab, index, record } = props;
+  // Inside the card's error boundary: a record that cannot be read fails only its card.
+  const card = model.cardFor(record, index, tab);
+  return <QuestionDetails model={card} reload={() => model.reloadQuestions()} />;
+}
+
+/** The answerers' work list (route "/answer"): pending and finished questions. */
+export function AnswerScreen(): ReactElement {
+  const model = useMemo(() => new Model(), []);
+  useListenable(model);
+  useLayoutEffect(() => model.start(), [model]);
+  const nav = useNavigator();
+  const tabs = [
+    { label: `待处理(${model.pendingCount})`, value: '0' },
+    { label: `已完结(${model.finishedCount})`, value: '1' },
+  ];
+  const tab = model.tab;
+
+  const body = (
+    <div className={styles.screen}>
+      <div role="tablist" aria-label="答题状态" className={styles.tabs}>
+        {tabs.map((t, index) => {
+          const selected = model.currentTab === t.value;
+          return (
+            <button
+              key={t.value}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              className={selected ? styles.tabSelected : styles.tab}
+              onClick={() => model.onTabTapped(index)}
+            >
+              {t.label}
+            </button>
+          );
+        })}
+      </div>
+      <div className={styles.search}>
+        <CustomerSearchBar
+          key={tab.value}
+          value={tab.searchText}
+          onChange={(text) => model.onSearchChanged(text)}
+          onSubmitted={(text) => model.onSearchSubmitted(text)}
+          hint="可输入关键词查找"
+        />
+      </div>
+      {/* Both pages stay mounted, so each keeps its scroll position and typed answers. */}
+      {model.tabs.map((t) => (
+        <div
+          key={t.value}
+          role="tabpanel"
+          aria-label={t.value === '0' ? '待处理' : '已完结'}
+          hidden={t !== tab}
+          className={styles.page}
+        >
+          <QuestionList
+            model={model}
+            tab={t}
+            questions={t.questions}
+            loading={t.loading}
+            loadingMore={t.loadingMore}
+            failed={t.failed}
+          />
+        </div>
+      ))}
+    </div>
+  );
+
+  return <CustomScaffold appBar={<CustomAppBar title="答题" onBack={() => nav.pop()} />} body={body} />;
+}
