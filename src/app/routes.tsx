@@ -8,10 +8,6 @@ import { PageRoute, type Route, type RouteSettings } from '../toolkit/navigator'
 import { Spinner } from '../toolkit/spinner';
 import styles from './routes.module.css';
 
-const PlaceholderScreen = retryableLazy(() =>
-  import('../screens/placeholder/placeholder_screen').then((m) => ({ default: m.PlaceholderScreen })),
-);
-
 const UserLoginScreen = retryableLazy(() =>
   import('../screens/user_login/user_login_screen').then((m) => ({ default: m.UserLoginScreen })),
 );
@@ -56,11 +52,6 @@ function suspended(node: ReactNode): ReactNode {
 /** A screen loaded on first use, outside the start bundle; a chunk that failed to arrive is fetched again on "重试" or the next visit. */
 function lazily(Screen: ComponentType): () => ReactNode {
   return () => suspended(<Screen />);
-}
-
-/** A plain titled page for a screen that is not built yet. */
-function later(title: string): () => ReactNode {
-  return () => suspended(<PlaceholderScreen title={title} />);
 }
 
 function main(topIndex: number, tabIndex: number): () => ReactNode {

@@ -1,4 +1,4 @@
-import { FileManager } from '../../actions/file_manager';
+import { batchFailureText, FileManager } from '../../actions/file_manager';
 import { WeChatUtils } from '../../actions/wechat_utils';
 import {
   type Material,
@@ -93,19 +93,23 @@ export class MaterialsModel extends ChangeNotifier {
 
   /**
    * Saves attachments through the storage redirect (the batch shows its own progress), then says
-   * "文件保存成功！". A failure before the batch says "文件保存失败: " with the error.
+   * "文件保存成功！", or how many files were kept when the batch stopped. A failure before the batch
+   * says "文件保存失败: " with the error. Resolves whether every file was kept.
    */
-  async downloadAndSaveFiles(route: Route, addresses: readonly string[]): Promise<void> {
+  async downloadAndSaveFiles(route: Route, addresses: readonly string[]): Promise<boolean> {
     try {
       const urls = addresses.map((address) => FileManager.redirectUrl(address));
-      await FileManager.downloadAndSaveFileBatch(route, urls);
-      showToast('文件保存成功！');
+      const result = await FileManager.downloadAndSaveFileBatch(route, urls);
+      // A batch that did not keep every file is not reported as saved.
+      showToast(result.complete ? '文件保存成功！' : batchFailureText(result));
+      return result.complete;
     } catch (error) {
       // Only a loading dialog is closed: the batch may have closed its own already.
       const nav = route.navigator;
       const top = nav?.routes[nav.routes.length - 1];
       if (top instanceof DialogRoute && !top.barrierDismissible) nav?.pop();
       showToast(`文件保存失败: ${String(error)}`);
+      return false;
     }
   }
 
@@ -125,7 +129,8 @@ export class MaterialsModel extends ChangeNotifier {
     };
     switch (sourceOf(material)) {
       case MaterialSource.local: {
-        await this.downloadAndSaveFiles(route, shareOrder(materialAttachmentsOf(material)));
+        // nothing is shared half-saved
+        if (!(await this.downloadAndSaveFiles(route, shareOrder(materialAttachmentsOf(material))))) break;
         await copyText();
         await WeChatUtils.jumpWx();
         break;

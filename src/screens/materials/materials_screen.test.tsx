@@ -214,6 +214,24 @@ describe('MaterialsScreen', () => {
     expect(toasts).toEqual(['文件保存成功！']);
   });
 
+  it('a batch that stops on a missing file says how many were kept and shares nothing', async () => {
+    const prefix = Config.redirectImageUrl;
+    setDownloaderForTests((url) => {
+      const address = decodeURIComponent(url.slice(prefix.length));
+      events.push(`download:${address}`);
+      const missing = address.endsWith('.MP4')
+        ? '/no/such/file'
+        : `${new URL(prefix).pathname}?url=${url.slice(prefix.length)}`;
+      return fetchDownload(`${kit.standIn.origin}${missing}`);
+    });
+    renderScreen();
+    const first = await card(/^成都车展/);
+    fireEvent.click(within(first).getByRole('button', { name: '分享' }));
+    await waitFor(() => expect(toasts).toEqual(['文件保存失败，已保存 2/3 个文件']));
+    expect(events.filter((e) => e.startsWith('copy:') || e.startsWith('open:'))).toEqual([]);
+    expect(photos.saved.map((s) => s.kind)).toEqual(['image', 'image']);
+  });
+
   it('a price list beside a picture: the picture is drawn, the file listed by name', async () => {
     renderScreen();
     const second = await card(/^华中区本月金融方案/);

@@ -240,7 +240,9 @@ describe('QuestionDetailsModel', () => {
 
   it('downloads all answer attachments once, 500 ms after the last of three taps', async () => {
     vi.useFakeTimers();
-    const batch = vi.spyOn(FileManager, 'downloadAndSaveFileBatch').mockResolvedValue();
+    const batch = vi
+      .spyOn(FileManager, 'downloadAndSaveFileBatch')
+      .mockResolvedValue({ total: 2, saved: 2, complete: true });
     const card = new QuestionDetailsModel(
       {
         id: 'q2',

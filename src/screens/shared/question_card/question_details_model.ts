@@ -1,4 +1,4 @@
-import { FileManager } from '../../../actions/file_manager';
+import { batchFailureText, FileManager } from '../../../actions/file_manager';
 import type { LocalFile } from '../../../models/local_file';
 import { ImagePickerUtils } from '../../../platform/image_picker_utils';
 import { ChangeNotifier } from '../../../provider/change_notifier';
@@ -210,13 +210,15 @@ export class QuestionDetailsModel extends ChangeNotifier {
     return `_downloadAttachments:${String(this.record.id ?? '')}`;
   }
 
-  /** "全部下载": one batch download 500 ms after the last tap, then "文件保存成功！". */
+  /** "全部下载": one batch download 500 ms after the last tap, then "文件保存成功！" (or how many were kept). */
   downloadAttachments(route: Route): void {
     Debouncer.run(
       this.downloadKey,
       () => {
         const addresses = this.answerAttachments.map((url) => FileManager.redirectUrl(url));
-        void FileManager.downloadAndSaveFileBatch(route, addresses).then(() => showToast(AnswerToasts.saved));
+        void FileManager.downloadAndSaveFileBatch(route, addresses).then((result) =>
+          showToast(result.complete ? AnswerToasts.saved : batchFailureText(result)),
+        );
       },
       DOWNLOAD_DEBOUNCE_MS,
     );
