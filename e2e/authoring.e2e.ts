@@ -274,8 +274,7 @@ test.describe('task authoring', () => {
       await expect(form.getByRole('heading', { name: '新增任务' })).toBeVisible();
       await expect(form.getByLabel('任务名称')).toHaveValue('失败后重试');
       await expect(form.getByLabel('任务描述')).toHaveValue('转发春季焕新海报到朋友圈，并上传截图');
-      // a region comes with every department under it
-      await expect(form.getByText(/^已选 \d+ 个部门$/)).toBeVisible();
+      await expect(form.getByText(range, { exact: true })).toBeVisible();
       await expect(form.getByRole('button', { name: `任务结束时间：${day(5)} 22:30` })).toBeVisible();
     };
 
