@@ -33,6 +33,7 @@ import {
 } from './harness.ts';
 import { idleMeasure } from './measure_idle.ts';
 import { lighthouseMeasure } from './measure_lighthouse.ts';
+import { managementScrollMeasure } from './measure_management_scroll.ts';
 import { startupMeasure } from './measure_startup.ts';
 import { startupProfileMeasure } from './measure_startup_profile.ts';
 import { taskScrollMeasure } from './measure_task_scroll.ts';
@@ -45,6 +46,7 @@ const MEASURES: readonly Measure[] = [
   idleMeasure,
   taskTabMeasure,
   taskScrollMeasure,
+  managementScrollMeasure,
   lighthouseMeasure,
 ];
 
