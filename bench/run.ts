@@ -38,6 +38,7 @@ import { startupMeasure } from './measure_startup.ts';
 import { startupProfileMeasure } from './measure_startup_profile.ts';
 import { taskScrollMeasure } from './measure_task_scroll.ts';
 import { taskTabMeasure } from './measure_task_tab.ts';
+import { treeMeasure } from './measure_tree.ts';
 
 /** Every measurement, in the order they run. Add new `measure_*.ts` modules here. */
 const MEASURES: readonly Measure[] = [
@@ -47,6 +48,7 @@ const MEASURES: readonly Measure[] = [
   taskTabMeasure,
   taskScrollMeasure,
   managementScrollMeasure,
+  treeMeasure,
   lighthouseMeasure,
 ];
 

@@ -234,6 +234,35 @@ test.describe('accessibility', () => {
   });
 });
 
+test('the materials library', async ({ page, standIn }) => {
+  await openSignedIn(page, standIn, 'staff');
+  await page.getByRole('tab', { name: '素材' }).click();
+  await expect(page.getByRole('feed', { name: '素材列表' }).getByRole('article')).toHaveCount(10);
+  // The list scrolls under nothing: a control cut by the list's lower edge is moved fully into view,
+  // so the measure sees the control and not where the list ends.
+  await page.locator('[data-refreshing]').evaluate((area) => {
+    const bottom = area.getBoundingClientRect().bottom;
+    for (const control of Array.from(area.querySelectorAll('button'))) {
+      const r = control.getBoundingClientRect();
+      if (r.top < bottom && r.bottom + 22 > bottom) area.scrollTop += r.bottom + 22 - bottom;
+    }
+  });
+  await judge(page, 'the materials library');
+});
+
+test('the dispatch range sheet and its chosen departments', async ({ page, standIn }) => {
+  await openSignedIn(page, standIn, 'mkadmin');
+  await page.getByRole('tab', { name: '管理' }).click();
+  await page.getByRole('button', { name: '新增任务' }).click();
+  await page.getByRole('button', { name: '选择派发范围' }).click();
+  const sheet = page.getByRole('dialog', { name: '选择派发部门' });
+  await sheet.getByRole('treeitem', { name: 'Tarvo汽车销售公司' }).getByText('Tarvo汽车销售公司').click();
+  await judge(page, 'the dispatch range sheet');
+  await sheet.getByRole('button', { name: '选择部门' }).click();
+  await expect(page.getByRole('dialog', { name: '已选择的部门' })).toBeVisible();
+  await judge(page, 'the chosen departments');
+});
+
 test('signed out, the agreement document', async ({ page }) => {
   await seedStorage(page, { privacy_agreement_state: 'agree' });
   await page.goto('/');

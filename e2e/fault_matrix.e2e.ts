@@ -127,6 +127,27 @@ async function messageCentreShown(page: Page): Promise<void> {
   await expect(categoryEntry(page, 2)).toHaveAccessibleName('任务消息（3条未读）', WAIT);
 }
 
+const materialCards = (page: Page) => page.getByRole('feed', { name: '素材列表' }).getByRole('article');
+
+/** Scrolls the materials list to its end (from just above it, so that the end is reached anew). */
+async function scrollMaterialsToEnd(page: Page): Promise<void> {
+  await page.locator('[data-refreshing]').evaluate((el) => {
+    el.scrollTop = el.scrollHeight - el.clientHeight - 200;
+  });
+  await page.locator('[data-refreshing]').evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+}
+
+const rangeSheet = (page: Page) => page.getByRole('dialog', { name: '选择派发部门' });
+
+async function openTaskForm({ page }: Cell): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('tab', { name: '管理' }).click();
+  await page.getByRole('button', { name: '新增任务' }).click();
+  await expect(page.getByRole('button', { name: '选择派发范围' })).toBeVisible();
+}
+
 const journeys: Journey[] = [
   {
     name: 'sign-in',
@@ -336,6 +357,57 @@ const journeys: Journey[] = [
     },
     retry: ({ page }) => formPage(page).getByRole('button', { name: '确定新增' }).click(WAIT),
     done: ({ page }) => expect(managementCard(page, '故障矩阵素材')).toBeVisible(WAIT),
+  },
+  {
+    name: 'materials library',
+    user: 'staff',
+    path: '/dtc/task_mange_detail/select_material_page_list',
+    open: async ({ page }) => {
+      await page.goto('/');
+      await page.getByRole('tab', { name: '素材' }).click();
+      await expect(materialCards(page)).toHaveCount(10);
+    },
+    act: ({ page }) => scrollMaterialsToEnd(page),
+    failure: /素材获取失败/,
+    // the list stays as it was
+    kept: ({ page }) => expect(materialCards(page)).toHaveCount(10),
+    retry: ({ page }) => scrollMaterialsToEnd(page),
+    done: ({ page }) => expect(materialCards(page)).toHaveCount(20, WAIT),
+    chunk: {
+      file: 'materials_screen',
+      before: async ({ page }) => {
+        await page.goto('/');
+        await expect(page.getByTestId('transmit-counts')).toBeVisible();
+      },
+      load: ({ page }) => page.getByRole('tab', { name: '素材' }).click(),
+      failure: /页面加载失败/,
+      retry: ({ page }) => page.getByRole('button', { name: '重试' }).click(WAIT),
+      loaded: ({ page }) => expect(materialCards(page)).toHaveCount(10, WAIT),
+    },
+  },
+  {
+    name: 'dispatch range sheet',
+    user: 'mkadmin',
+    path: '/admin/dept/dtc/tree',
+    open: openTaskForm,
+    enter: ({ page }) => page.getByRole('textbox', { name: '任务名称' }).fill('华东区周末试驾'),
+    act: ({ page }) => page.getByRole('button', { name: '选择派发范围' }).click(),
+    failure: /部门列表加载失败/,
+    // the form under the sheet keeps what was typed
+    kept: ({ page }) => expect(page.getByRole('textbox', { name: '任务名称' })).toHaveValue('华东区周末试驾'),
+    retry: ({ page }) => rangeSheet(page).getByRole('button', { name: '重试' }).click(WAIT),
+    done: ({ page }) =>
+      expect(rangeSheet(page).getByRole('treeitem', { name: 'Tarvo汽车销售公司' })).toBeVisible(WAIT),
+    chunk: {
+      file: 'range_selection_dialog',
+      before: openTaskForm,
+      load: ({ page }) => page.getByRole('button', { name: '选择派发范围' }).click(),
+      failure: /加载失败，请检查网络后重试/,
+      // tapping the button again
+      retry: ({ page }) => page.getByRole('button', { name: '选择派发范围' }).click(WAIT),
+      loaded: ({ page }) =>
+        expect(rangeSheet(page).getByRole('treeitem', { name: 'Tarvo汽车销售公司' })).toBeVisible(WAIT),
+    },
   },
 ];
 

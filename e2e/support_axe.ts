@@ -25,6 +25,11 @@ const PRESCRIBED_PAIRS: ReadonlyArray<{ fg: string; bg: string; where: string }>
     where: 'the "已通过" box of a management card: green 12 on white (2.78:1)',
   },
   { fg: '#ffffff', bg: '#ff9800', where: 'the "禁用" button of a management card: white on orange (2.16:1)' },
+  {
+    fg: '#9e9e9e',
+    bg: '#ffffff',
+    where: 'the period and the "分享" label of a material card: grey 12 and grey 14 on white (2.68:1)',
+  },
 ];
 
 /** "prescribed" for a contrast finding on one of the pairs above, else null. */

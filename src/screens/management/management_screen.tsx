@@ -47,7 +47,7 @@ function showDeleteConfirmationDialog(nav: NavigatorState, model: ManagementMode
 }
 
 /** The "管理" tab of all-staff marketing: the task list by material source, and where tasks are authored. */
-export function ManagementScreen(_props: { onRetry?: () => void }): ReactElement {
+export function ManagementScreen(): ReactElement {
   const model = useMemo(() => new ManagementModel(), []);
   useListenable(model);
   useLayoutEffect(() => model.start(), [model]);

@@ -2,36 +2,28 @@ import { Suspense, useState } from 'react';
 import { Role } from '../../comm/role';
 import { retryableLazy } from '../../toolkit/lazy_import';
 import { Spinner } from '../../toolkit/spinner';
-import { ErrorPage } from '../../widgets/error_page';
+import { PageErrorBoundary } from '../../widgets/page_error_boundary';
 import { TabPlaceholder } from '../home/components/tab_placeholder';
 import { MarketingTaskScreen } from '../marketing_task/marketing_task_screen';
 import { SideLayout, type TabSpec } from './components/side_layout';
 
-// The materials library loads when its tab is first shown.
+// The materials library loads when its tab is first shown; a chunk that failed to arrive fails the tab
+// alone, and its "重试" fetches it again.
 const MaterialsScreen = retryableLazy(() => import('../materials/materials_screen'));
-const ManagementScreen = retryableLazy(
-  () => import('../management/management_screen').then((m) => ({ default: m.ManagementScreen })),
-  (props: { onRetry?: () => void }) => <ErrorPage message="页面加载失败" onRetry={() => props.onRetry?.()} />,
+const ManagementScreen = retryableLazy(() =>
+  import('../management/management_screen').then((m) => ({ default: m.ManagementScreen })),
 );
-
-/** The management tab; when its code did not arrive, "重试" fetches it again in place. */
-function ManagementTab() {
-  const [attempt, setAttempt] = useState(0);
-  return (
-    <Suspense fallback={<Spinner size={28} thickness={3} label="加载中" />}>
-      <ManagementScreen key={attempt} onRetry={() => setAttempt((n) => n + 1)} />
-    </Suspense>
-  );
-}
 
 export const MARKETING_TABS: readonly TabSpec[] = [
   { title: '任务', page: () => <MarketingTaskScreen /> },
   {
     title: '素材',
     page: () => (
-      <Suspense>
-        <MaterialsScreen />
-      </Suspense>
+      <PageErrorBoundary>
+        <Suspense>
+          <MaterialsScreen />
+        </Suspense>
+      </PageErrorBoundary>
     ),
   },
   {
@@ -42,7 +34,13 @@ export const MARKETING_TABS: readonly TabSpec[] = [
   {
     title: '管理',
     roles: [Role.ALL_STAFF_MARK_ADMIN, Role.ROLE_ADMIN, Role.ALL_STAFF_MARK_HANDLER],
-    page: () => <ManagementTab />,
+    page: () => (
+      <PageErrorBoundary>
+        <Suspense fallback={<Spinner size={28} thickness={3} label="加载中" />}>
+          <ManagementScreen />
+        </Suspense>
+      </PageErrorBoundary>
+    ),
   },
 ];
 

@@ -17,8 +17,12 @@ export type CheckState = (typeof CheckState)[keyof typeof CheckState];
 /** A department as the tree reads it: `id`, `name`, `parentId` and `children`. */
 export type TreeNode = JsonMap;
 
-/** A test on a node; a node passes the filter when it or a node below it passes the test. */
-export type NodeFilter = (node: TreeNode) => boolean;
+/**
+ * A test on a node; a node passes the filter when it or a node below it passes the test. A name
+ * search (`nameFilter`) carries its lower-cased text, which the tree compares with names it has
+ * lower-cased once.
+ */
+export type NodeFilter = ((node: TreeNode) => boolean) & { readonly needle?: string };
 
 /** One line of the drawn tree. */
 export interface TreeRow {
@@ -62,6 +66,8 @@ export class DepartmentTreeModel {
   readonly #nodes: TreeNode[] = [];
   readonly #ids: string[] = [];
   readonly #names: string[] = [];
+  /** The names in lower case, made at the first name search. */
+  #lowerNames: string[] | null = null;
   /** Index of the parent; -1 at the top. */
   readonly #parent: number[] = [];
   readonly #children: number[][] = [];
@@ -192,8 +198,18 @@ export class DepartmentTreeModel {
     const n = this.#nodes.length;
     const passes = new Uint8Array(n);
     const leads = new Uint8Array(n);
+    const needle = test.needle;
+    let lower: string[] | null = null;
+    if (needle !== undefined) {
+      this.#lowerNames ??= this.#nodes.map((node) =>
+        typeof node.name === 'string' ? node.name.toLowerCase() : '',
+      );
+      lower = this.#lowerNames;
+    }
     for (let i = n - 1; i >= 0; i--) {
-      if (passes[i] === 0 && test(this.#nodes[i])) passes[i] = 1;
+      if (passes[i] === 0 && (lower !== null ? lower[i].includes(needle as string) : test(this.#nodes[i]))) {
+        passes[i] = 1;
+      }
       const p = this.#parent[i];
       if (p >= 0 && passes[i] === 1) {
         passes[p] = 1;
@@ -202,6 +218,17 @@ export class DepartmentTreeModel {
     }
     this.#passes = passes;
     this.#filterOpen = leads;
+  }
+
+  /**
+   * The names in lower case, made once (at the first name search, or earlier when the browser is idle:
+   * `prepareSearch`).
+   */
+  lowerCaseNames(): readonly string[] {
+    this.#lowerNames ??= this.#nodes.map((node) =>
+      typeof node.name === 'string' ? node.name.toLowerCase() : '',
+    );
+    return this.#lowerNames;
   }
 
   /** Whether a node is shown by the filter (every node passes when there is none). */
@@ -334,5 +361,6 @@ export class DepartmentTreeModel {
 export function nameFilter(text: string): NodeFilter | undefined {
   if (text === '') return undefined;
   const needle = text.toLowerCase();
-  return (node) => typeof node.name === 'string' && node.name.toLowerCase().includes(needle);
+  const test = (node: TreeNode) => typeof node.name === 'string' && node.name.toLowerCase().includes(needle);
+  return Object.assign(test, { needle });
 }

@@ -22,7 +22,7 @@ import styles from './tree_view.module.css';
 /** The drawn height of a line, before it is measured (and in a document without layout). */
 const DEFAULT_ROW_HEIGHT = 44;
 /** Lines drawn beyond each edge of the visible part, so a fast scroll does not show gaps. */
-const OVERSCAN = 10;
+const OVERSCAN = 3;
 /** Lines drawn when the scroll area has no height of its own (a document without layout). */
 const UNMEASURED_ROWS = 60;
 
@@ -32,48 +32,26 @@ function ariaChecked(state: CheckState): 'true' | 'false' | 'mixed' {
   return 'false';
 }
 
-/** The check icon: an empty box, a box with a dash (partly checked), a ticked box. */
+/**
+ * The check icon, drawn by CSS on one element (lines of a long tree are made often): an empty box, a
+ * box with a dash (partly checked), a ticked box, or a plain minus sign for any other value.
+ */
 function CheckIcon(props: { state: number }): ReactElement {
   const { state } = props;
-  if (state !== CheckState.unchecked && state !== CheckState.partChecked && state !== CheckState.checked) {
-    return (
-      <svg viewBox="0 0 24 24" className={styles.checkIcon} aria-hidden="true">
-        <path d="M6 12h12" stroke="currentColor" strokeWidth={2} />
-      </svg>
-    );
-  }
-  const on = state !== CheckState.unchecked;
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      className={`${styles.checkIcon} ${on ? styles.checkOn : styles.checkOff}`}
-      aria-hidden="true"
-    >
-      {on ? (
-        <>
-          <rect x={3} y={3} width={18} height={18} rx={2} fill="currentColor" />
-          <path
-            d={state === CheckState.checked ? 'M7 12.5l3.2 3.2L17 9' : 'M7 12h10'}
-            fill="none"
-            stroke="var(--color-white)"
-            strokeWidth={2.2}
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        </>
-      ) : (
-        <rect x={4} y={4} width={16} height={16} rx={2} fill="none" stroke="currentColor" strokeWidth={2} />
-      )}
-    </svg>
-  );
+  const look =
+    state === CheckState.checked
+      ? styles.boxChecked
+      : state === CheckState.partChecked
+        ? styles.boxPart
+        : state === CheckState.unchecked
+          ? styles.boxEmpty
+          : styles.boxOther;
+  return <span className={`${styles.box} ${look}`} aria-hidden="true" />;
 }
 
+/** The arrow of a line with children: down when open, right when closed. */
 function Arrow(props: { open: boolean }): ReactElement {
-  return (
-    <svg viewBox="0 0 24 24" className={styles.arrow} aria-hidden="true">
-      <path d={props.open ? 'M7 10l5 5 5-5z' : 'M10 17l5-5-5-5z'} fill="currentColor" />
-    </svg>
-  );
+  return <span className={props.open ? styles.arrowOpen : styles.arrow} data-arrow="" aria-hidden="true" />;
 }
 
 const TreeLine = memo(function TreeLine(props: {
@@ -149,6 +127,13 @@ export function CheckableTreeView(props: {
         : { top: el.scrollTop, height: el.clientHeight, rowHeight },
     );
   }, []);
+
+  // The name search's lower-cased names are made while the browser is idle, not at the first letter.
+  useLayoutEffect(() => {
+    if (typeof requestIdleCallback === 'undefined') return;
+    const handle = requestIdleCallback(() => model.lowerCaseNames());
+    return () => cancelIdleCallback(handle);
+  }, [model]);
 
   useLayoutEffect(() => {
     measure();

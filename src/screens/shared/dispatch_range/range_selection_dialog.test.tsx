@@ -31,7 +31,7 @@ const tree = () => screen.findByRole('tree', { name: '部门列表' });
 const item = (name: string) => screen.getByRole('treeitem', { name });
 const checkedOf = (name: string) => item(name).getAttribute('aria-checked');
 /** The arrow of a line (opens or closes it). */
-const arrowOf = (name: string) => item(name).querySelector('svg') as SVGElement;
+const arrowOf = (name: string) => item(name).querySelector('[data-arrow]') as HTMLElement;
 /** The name of a line (toggles its check box). */
 const nameOf = (name: string) => within(item(name)).getByText(name);
 

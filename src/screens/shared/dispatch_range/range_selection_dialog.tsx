@@ -216,6 +216,7 @@ export function openRangeSelectionDialog(
 ): Promise<RangeSelection | undefined> {
   return showModalBottomSheet<RangeSelection>(nav, {
     settings: { name: 'rangeSelection' },
+    label: '选择派发部门',
     builder: () => <RangeSelectionDialog input={input} />,
   });
 }
