@@ -1,14 +1,13 @@
 import { Suspense, useState } from 'react';
 import { Role } from '../../comm/role';
 import { retryableLazy } from '../../toolkit/lazy_import';
-import { Spinner } from '../../toolkit/spinner';
 import { PageErrorBoundary } from '../../widgets/page_error_boundary';
 import { TabPlaceholder } from '../home/components/tab_placeholder';
 import { MarketingTaskScreen } from '../marketing_task/marketing_task_screen';
 import { SideLayout, type TabSpec } from './components/side_layout';
 
-// The materials library loads when its tab is first shown; a chunk that failed to arrive fails the tab
-// alone, and its "重试" fetches it again.
+// The materials library and task management load when their tabs are first shown; a chunk that
+// failed to arrive fails the tab alone, and its "重试" fetches it again.
 const MaterialsScreen = retryableLazy(() => import('../materials/materials_screen'));
 const ManagementScreen = retryableLazy(() =>
   import('../management/management_screen').then((m) => ({ default: m.ManagementScreen })),
@@ -36,7 +35,7 @@ export const MARKETING_TABS: readonly TabSpec[] = [
     roles: [Role.ALL_STAFF_MARK_ADMIN, Role.ROLE_ADMIN, Role.ALL_STAFF_MARK_HANDLER],
     page: () => (
       <PageErrorBoundary>
-        <Suspense fallback={<Spinner size={28} thickness={3} label="加载中" />}>
+        <Suspense>
           <ManagementScreen />
         </Suspense>
       </PageErrorBoundary>
