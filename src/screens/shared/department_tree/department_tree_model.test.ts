@@ -208,6 +208,15 @@ describe('DepartmentTreeModel opening and filter', () => {
     expect(shownIds(model)).toEqual(shown);
   });
 
+  it('a test of any kind filters as the name search does', () => {
+    const byName = new DepartmentTreeModel(sampleTree());
+    byName.setFilter(nameFilter('店'));
+    const byTest = new DepartmentTreeModel(sampleTree());
+    byTest.setFilter((node) => String(node.id).length === 3);
+    expect(shownIds(byTest)).toEqual(shownIds(byName));
+    expect(byName.lowerCaseNames()[0]).toBe('tarvo集团');
+  });
+
   it('keeps the open nodes of before the filter when it is cleared', () => {
     const model = new DepartmentTreeModel(sampleTree());
     open(model, '1');
