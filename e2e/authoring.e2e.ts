@@ -45,6 +45,8 @@ async function storedBytes(request: APIRequestContext, token: string, address: s
   return reply.body();
 }
 
+// The same refusal twice in a row leaves the first toast fading out while the second is shown:
+// the checks read the latest one.
 test.describe('task authoring', () => {
   test('an administrator creates a task with two pictures for two departments, edits, disables, enables and deletes it', async ({
     page,
@@ -142,7 +144,7 @@ test.describe('task authoring', () => {
     const form = topPage(page);
     const submit = form.getByRole('button', { name: '确定新增' });
     await submit.click();
-    await expect(toast(page, '任务名称不能为空！')).toBeVisible();
+    await expect(toast(page, '任务名称不能为空！').last()).toBeVisible();
 
     await form.getByLabel('任务名称').fill('时间校验');
     await form.getByLabel('任务描述').fill('检查开始和结束时间');
@@ -155,13 +157,13 @@ test.describe('task authoring', () => {
     // the name check comes first, also when the times are equal
     await form.getByLabel('任务名称').fill('');
     await submit.click();
-    await expect(toast(page, '任务名称不能为空！')).toBeVisible();
+    await expect(toast(page, '任务名称不能为空！').last()).toBeVisible();
     await form.getByLabel('任务名称').fill('时间校验');
     await submit.click();
-    await expect(toast(page, '任务结束时间和开始时间不得完全一致！')).toBeVisible();
+    await expect(toast(page, '任务结束时间和开始时间不得完全一致！').last()).toBeVisible();
     await pickTime(page, '任务结束时间', day(1), 8, 59);
     await submit.click();
-    await expect(toast(page, '结束时间不得早于开始时间！')).toBeVisible();
+    await expect(toast(page, '结束时间不得早于开始时间！').last()).toBeVisible();
     expect((await standIn.log()).some((e) => e.path === '/dtc/task_mange/save_task')).toBe(false);
   });
 
@@ -184,7 +186,7 @@ test.describe('task authoring', () => {
 
     await standIn.fault({ path: '/dtc/file/annex_upload', status: 500 });
     await form.getByRole('button', { name: '确定新增' }).click();
-    await expect(toast(page, '上传素材失败，请重试')).toBeVisible();
+    await expect(toast(page, '上传素材失败，请重试').last()).toBeVisible();
     await kept();
     await expect(form.getByText('本地素材 · 图片 2 张 · 待上传 2 个')).toBeVisible();
     await standIn.clearFaults();
