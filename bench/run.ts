@@ -34,6 +34,7 @@ import {
 import { answerScreenMeasure } from './measure_answer_screen.ts';
 import { idleMeasure } from './measure_idle.ts';
 import { lighthouseMeasure } from './measure_lighthouse.ts';
+import { managementScrollMeasure } from './measure_management_scroll.ts';
 import { startupMeasure } from './measure_startup.ts';
 import { startupProfileMeasure } from './measure_startup_profile.ts';
 import { funnelDrawMeasure, statisticsPeriodMeasure } from './measure_statistics.ts';
@@ -49,6 +50,7 @@ const MEASURES: readonly Measure[] = [
   idleMeasure,
   taskTabMeasure,
   taskScrollMeasure,
+  managementScrollMeasure,
   treeMeasure,
   lighthouseMeasure,
   userDirectTabMeasure,

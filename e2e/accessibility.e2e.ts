@@ -222,6 +222,48 @@ test.describe('accessibility', () => {
     await expect(page.getByRole('region', { name: '当月建连未达标' })).toBeVisible();
     await judge(page, 'the person rankings');
   });
+  test('task management, the task form and its dialogs', async ({ page, standIn }) => {
+    await openSignedIn(page, standIn, 'admin');
+    await page.getByRole('tablist', { name: '全员营销栏目' }).getByRole('tab', { name: '管理' }).click();
+    const management = page.getByRole('tabpanel', { name: '管理' });
+    await expect(management.getByRole('article').first()).toBeVisible();
+    await judge(page, 'the management tab');
+    await management.getByRole('article').getByRole('button', { name: '删除任务' }).first().click();
+    await expect(page.getByRole('dialog', { name: '是否删除任务' })).toBeVisible();
+    await judge(page, 'the delete confirmation');
+    await page.getByRole('button', { name: '取消' }).click();
+
+    await management.getByRole('button', { name: '新增任务' }).click();
+    await expect(page.getByRole('heading', { name: '新增任务' })).toBeVisible();
+    await judge(page, 'the task form');
+    await page.getByRole('button', { name: /^任务开始时间/ }).click();
+    const date = page.getByRole('dialog', { name: '任务开始时间：选择日期' });
+    await expect(date).toBeVisible();
+    await judge(page, 'the date picker');
+    await date.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByRole('dialog', { name: '任务开始时间：选择时间' })).toBeVisible();
+    await judge(page, 'the time picker');
+    await page
+      .getByRole('dialog', { name: '任务开始时间：选择时间' })
+      .getByRole('button', { name: '取消' })
+      .click();
+
+    for (const [source, title] of [
+      ['本地素材', '上传本地素材'],
+      ['视频号', '上传视频号素材'],
+      ['公众号', '上传公众号素材'],
+    ] as const) {
+      await page.getByRole('button', { name: '编辑素材' }).click();
+      const chooser = page.getByRole('dialog', { name: '当前任务所需素材来源' });
+      await chooser.getByLabel('素材来源').selectOption(source);
+      if (source === '本地素材') await judge(page, 'the material source dialog');
+      await chooser.getByRole('button', { name: '确定' }).click();
+      const upload = page.getByRole('document', { name: title });
+      await expect(upload).toBeVisible();
+      await judge(page, `the material dialog: ${source}`);
+      await upload.getByRole('button', { name: '关闭' }).click();
+    }
+  });
 });
 
 test('the materials library', async ({ page, standIn }) => {

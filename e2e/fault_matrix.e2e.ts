@@ -2,6 +2,14 @@ import { appendFileSync, mkdirSync, readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { seedSignedIn } from '../test_kit/browser';
 import type { FaultOptions, StandInControl } from '../test_kit/control_client';
+import {
+  fillForm,
+  topPage as formPage,
+  management,
+  managementCard,
+  openNewTask,
+  sideTab,
+} from './authoring_support';
 import { expect, pullDown, seedStorage, storedValue, test, toast } from './support';
 import {
   ARCHIVE_PAGE_PATH,
@@ -655,6 +663,76 @@ const journeys: Journey[] = [
       await expect(archiveCards(page).first()).toBeVisible(WAIT);
       await expect(archivePage(page).getByRole('searchbox')).toHaveValue('王');
     },
+  },
+  {
+    name: 'task management list',
+    user: 'admin',
+    path: '/dtc/task_mange/page_list',
+    open: ({ page }) => taskTab(page),
+    act: ({ page }) => sideTab(page, '管理').click(),
+    failure: /网络错误，请稍后重试/,
+    // pulling the list down loads it again
+    retry: ({ page }) => pullDown(page),
+    done: ({ page }) => expect(management(page).getByRole('article').first()).toBeVisible(WAIT),
+    chunk: {
+      file: 'management_screen',
+      before: ({ page }) => taskTab(page),
+      load: ({ page }) => sideTab(page, '管理').click(),
+      failure: /加载失败/,
+      retry: ({ page }) => page.getByRole('button', { name: '重试' }).click(WAIT),
+      loaded: ({ page }) => expect(management(page).getByRole('article').first()).toBeVisible(WAIT),
+    },
+  },
+  {
+    name: 'task save',
+    user: 'admin',
+    path: '/dtc/task_mange/save_task',
+    open: async ({ page }) => {
+      await taskTab(page);
+      await sideTab(page, '管理').click();
+      await openNewTask(page);
+    },
+    enter: ({ page }) => fillForm(page, '故障矩阵任务', { pictures: 0 }),
+    act: ({ page }) => formPage(page).getByRole('button', { name: '确定新增' }).click(),
+    failure: /创建任务失败/,
+    kept: async ({ page }) => {
+      await expect(formPage(page).getByLabel('任务名称')).toHaveValue('故障矩阵任务', WAIT);
+      await expect(formPage(page).getByText(/^已选 \d+ 个部门$/)).toBeVisible(WAIT);
+    },
+    retry: ({ page }) => formPage(page).getByRole('button', { name: '确定新增' }).click(WAIT),
+    done: ({ page }) => expect(managementCard(page, '故障矩阵任务')).toBeVisible(WAIT),
+    chunk: {
+      file: 'new_task_screen',
+      before: async ({ page }) => {
+        await taskTab(page);
+        await sideTab(page, '管理').click();
+        await expect(management(page).getByRole('article').first()).toBeVisible();
+      },
+      load: ({ page }) => management(page).getByRole('button', { name: '新增任务' }).click(),
+      failure: /加载失败/,
+      retry: ({ page }) => formPage(page).getByRole('button', { name: '重试' }).click(WAIT),
+      loaded: ({ page }) => expect(page.getByRole('heading', { name: '新增任务' })).toBeVisible(WAIT),
+    },
+  },
+  {
+    name: 'task material upload',
+    user: 'admin',
+    path: '/dtc/file/annex_upload',
+    open: async ({ page }) => {
+      await taskTab(page);
+      await sideTab(page, '管理').click();
+      await openNewTask(page);
+    },
+    enter: ({ page }) => fillForm(page, '故障矩阵素材', { pictures: 1 }),
+    act: ({ page }) => formPage(page).getByRole('button', { name: '确定新增' }).click(),
+    failure: /上传素材失败，请重试/,
+    // the picked picture stays, waiting for its upload
+    kept: async ({ page }) => {
+      await expect(formPage(page).getByLabel('任务名称')).toHaveValue('故障矩阵素材', WAIT);
+      await expect(formPage(page).getByText('本地素材 · 图片 1 张 · 待上传 1 个')).toBeVisible(WAIT);
+    },
+    retry: ({ page }) => formPage(page).getByRole('button', { name: '确定新增' }).click(WAIT),
+    done: ({ page }) => expect(managementCard(page, '故障矩阵素材')).toBeVisible(WAIT),
   },
   {
     name: 'materials library',

@@ -17,6 +17,14 @@ const PRESCRIBED_PAIRS: ReadonlyArray<{ fg: string; bg: string; where: string }>
     where: 'the "必做" level badge, the red "驳回" button: white on red (3.68:1)',
   },
   { fg: '#ff9800', bg: '#ffffff', where: 'the approval state of an approval card: orange on white (2.16:1)' },
+  { fg: '#f44336', bg: '#ffffff', where: 'the "必做" box of a management card: red 12 on white (3.68:1)' },
+  { fg: '#2196f3', bg: '#ffffff', where: 'the "可选" box of a management card: blue 12 on white (3.12:1)' },
+  {
+    fg: '#4caf50',
+    bg: '#ffffff',
+    where: 'the "已通过" box of a management card: green 12 on white (2.78:1)',
+  },
+  { fg: '#ffffff', bg: '#ff9800', where: 'the "禁用" button of a management card: white on orange (2.16:1)' },
   {
     fg: '#9e9e9e',
     bg: '#ffffff',

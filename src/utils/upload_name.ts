@@ -1,5 +1,5 @@
-import { lightFormat } from 'date-fns';
 import { generateMd5 } from './md5_utils';
+import { formatDateTime } from './time_utils';
 
 /**
  * Upload name "{username}/cloud/{md5}{extension}": the digest is taken over the
@@ -27,6 +27,6 @@ export function preciseNow(): number {
 export function formatPreciseTime(epochMs: number): string {
   const date = new Date(Math.floor(epochMs));
   const micros = Math.floor(Math.round(epochMs * 1000) % 1000);
-  const base = lightFormat(date, 'yyyy-MM-dd HH:mm:ss.SSS');
+  const base = formatDateTime(date, 'yyyy-MM-dd HH:mm:ss.SSS');
   return micros === 0 ? base : `${base}${String(micros).padStart(3, '0')}`;
 }

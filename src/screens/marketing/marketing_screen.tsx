@@ -1,14 +1,13 @@
 import { Suspense, useState } from 'react';
 import { Role } from '../../comm/role';
 import { retryableLazy } from '../../toolkit/lazy_import';
-import { Spinner } from '../../toolkit/spinner';
 import { PageErrorBoundary } from '../../widgets/page_error_boundary';
 import { MarketingStatisticsTab } from '../marketing_statistics/marketing_statistics_tab';
 import { MarketingTaskScreen } from '../marketing_task/marketing_task_screen';
 import { SideLayout, type TabSpec } from './components/side_layout';
 
-// The materials library loads when its tab is first shown; a chunk that failed to arrive fails the tab
-// alone, and its "重试" fetches it again.
+// The materials library and task management load when their tabs are first shown; a chunk that
+// failed to arrive fails the tab alone, and its "重试" fetches it again.
 const MaterialsScreen = retryableLazy(() => import('../materials/materials_screen'));
 const ManagementScreen = retryableLazy(() =>
   import('../management/management_screen').then((m) => ({ default: m.ManagementScreen })),
@@ -35,9 +34,11 @@ export const MARKETING_TABS: readonly TabSpec[] = [
     title: '管理',
     roles: [Role.ALL_STAFF_MARK_ADMIN, Role.ROLE_ADMIN, Role.ALL_STAFF_MARK_HANDLER],
     page: () => (
-      <Suspense fallback={<Spinner size={28} thickness={3} label="加载中" />}>
-        <ManagementScreen />
-      </Suspense>
+      <PageErrorBoundary>
+        <Suspense>
+          <ManagementScreen />
+        </Suspense>
+      </PageErrorBoundary>
     ),
   },
 ];
