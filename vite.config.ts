@@ -1,13 +1,16 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { eagerCompileEntry } from './build_tools/eager_compile.ts';
+import { REACT_MODULES, startChunk } from './build_tools/start_chunk.ts';
+
+const start = startChunk(/[\\/]src[\\/]main\.tsx$/);
 
 // Build settings are VITE_* variables: defaults live in `.env`; the test build
 // (`--mode testbuild`, the QA build of the real app) overrides the application
 // name in `.env.testbuild`; the browser journeys' build (`--mode e2e`) does the
 // same in `.env.e2e`, and only that mode keeps the test-only hooks on `window`.
 export default defineConfig({
-  plugins: [react(), eagerCompileEntry()],
+  plugins: [react(), eagerCompileEntry(), start.plugin],
   base: './',
   build: {
     target: 'es2022',
@@ -15,7 +18,10 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+          groups: [
+            { name: 'react', test: REACT_MODULES, priority: 2 },
+            { name: 'start', test: start.test, priority: 1 },
+          ],
         },
       },
     },
