@@ -24,7 +24,7 @@ function shell() {
 }
 
 describe('MainScreen bottom navigation', () => {
-  it('tints "我的" and shows the inactive home icon on the personal page, and restores both', () => {
+  it('tints "我的" and shows the inactive home icon on the personal page, and restores both', async () => {
     shell();
     const home = screen.getByRole('button', { name: '首页' });
     const my = screen.getByRole('button', { name: '我的' });
@@ -43,7 +43,8 @@ describe('MainScreen bottom navigation', () => {
     expect(homeSvg()).toBe(disHomeIcon);
     expect(myColor()).toBe('var(--color-primary)');
     expect(selected()).toEqual([false, true]);
-    expect(screen.getByText('personal page')).toBeInTheDocument();
+    // the personal page's code is a chunk of its own
+    expect(await screen.findByText('personal page')).toBeInTheDocument();
 
     act(() => {
       fireEvent.click(home);

@@ -4,10 +4,14 @@ import homeIcon from '../../assets/app_icons/home.svg';
 import myIcon from '../../assets/app_icons/my.svg';
 import { PageView, type PageViewHandle } from '../../toolkit/page_view';
 import { GradientBackground } from '../../widgets/backgrounds';
+import { lazyPage } from '../../widgets/lazy_page';
 import { CustomIcons, SvgHelper } from '../../widgets/svg_helper';
 import { HomeScreen } from '../home/home_screen';
-import { MyScreen } from '../my/my_screen';
 import styles from './main_screen.module.css';
+
+// The personal page is a chunk of its own: it is fetched as the shell first renders, beside the
+// home page's requests, and never holds back the first frame.
+const MyPage = lazyPage(() => import('../my/my_screen').then((m) => m.MyScreen));
 
 /** The shell after sign-in: the home page and the personal page, with the bottom navigation. */
 export function MainScreen(props: { pageIndex: number; topIndex: number; tabIndex: number }) {
@@ -26,7 +30,7 @@ export function MainScreen(props: { pageIndex: number; topIndex: number; tabInde
         <GradientBackground>
           <PageView ref={pageController} initialPage={props.pageIndex} onPageChanged={onPageChanged}>
             <HomeScreen topIndex={props.topIndex} tabIndex={props.tabIndex} />
-            <MyScreen />
+            <MyPage />
           </PageView>
         </GradientBackground>
       </main>

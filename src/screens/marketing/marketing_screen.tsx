@@ -1,48 +1,32 @@
-import { Suspense, useState } from 'react';
+import { useState } from 'react';
 import { Role } from '../../comm/role';
-import { retryableLazy } from '../../toolkit/lazy_import';
-import { PageErrorBoundary } from '../../widgets/page_error_boundary';
-import { MarketingStatisticsTab } from '../marketing_statistics/marketing_statistics_tab';
+import { lazyPage } from '../../widgets/lazy_page';
 import { MarketingTaskScreen } from '../marketing_task/marketing_task_screen';
 import { SideLayout, type TabSpec } from './components/side_layout';
 
-// The materials library and task management load when their tabs are first shown; a chunk that
-// failed to arrive fails the tab alone, and its "重试" fetches it again.
-const MaterialsScreen = retryableLazy(() => import('../materials/materials_screen'));
-const ManagementScreen = retryableLazy(() =>
-  import('../management/management_screen').then((m) => ({ default: m.ManagementScreen })),
+// The tabs after the first load when they are first shown.
+const MaterialsPage = lazyPage(() => import('../materials/materials_screen').then((m) => m.default));
+const StatisticsPage = lazyPage(() =>
+  import('../marketing_statistics/marketing_statistics_screen').then((m) => m.MarketingStatisticsScreen),
+);
+const ManagementPage = lazyPage(() =>
+  import('../management/management_screen').then((m) => m.ManagementScreen),
 );
 
 export const MARKETING_TABS: readonly TabSpec[] = [
   { title: '任务', page: () => <MarketingTaskScreen /> },
-  {
-    title: '素材',
-    page: () => (
-      <PageErrorBoundary>
-        <Suspense>
-          <MaterialsScreen />
-        </Suspense>
-      </PageErrorBoundary>
-    ),
-  },
+  { title: '素材', page: () => <MaterialsPage /> },
   {
     title: '统计',
     roles: [Role.ALL_STAFF_MARK_ADMIN, Role.ROLE_ADMIN],
-    page: () => <MarketingStatisticsTab />,
+    page: () => <StatisticsPage />,
   },
   {
     title: '管理',
     roles: [Role.ALL_STAFF_MARK_ADMIN, Role.ROLE_ADMIN, Role.ALL_STAFF_MARK_HANDLER],
-    page: () => (
-      <PageErrorBoundary>
-        <Suspense>
-          <ManagementScreen />
-        </Suspense>
-      </PageErrorBoundary>
-    ),
+    page: () => <ManagementPage />,
   },
 ];
-
 /** The all-staff marketing side: a centred row of tabs over the selected tab's page. */
 export function MarketingScreen(props: { tabIndex: number }) {
   const [tabIndex, setTabIndex] = useState(props.tabIndex);
