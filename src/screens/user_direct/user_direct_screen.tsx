@@ -33,8 +33,8 @@ export const USER_DIRECT_TABS: readonly TabSpec[] = [
   { title: '任务', page: lazyPage('task') },
   { title: '客户', page: lazyPage('customer') },
   { title: '问题', page: () => <TabPlaceholder title="问题" /> },
-  { title: '案例', page: () => <TabPlaceholder title="案例" /> },
-  { title: '知识库', page: () => <TabPlaceholder title="知识库" /> },
+  { title: '案例', page: lazyPage('case') },
+  { title: '知识库', page: lazyPage('knowledge') },
   {
     title: '统计',
     roles: [Role.USER_CONNECT_ADMIN, Role.ROLE_ADMIN],
