@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ok } from './envelope.ts';
 import { pathOf } from './guards.ts';
+import { knowledgeSeries } from './knowledge_extra.ts';
 import './context.ts';
 
 /**
@@ -296,5 +297,15 @@ export function installTestControl(app: FastifyInstance, resetAll: () => Promise
     const refusal = state.caseQuestion.review(found, b.status);
     if (refusal !== null) return reply.code(409).send({ error: refusal });
     return { ok: true };
+  });
+
+  // The knowledge base holds `count` generated entries instead of the seeded ones (until a reset).
+  app.post('/__test/knowledge', async (request, reply) => {
+    const count = ((request.body ?? {}) as Record<string, unknown>).count;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 1000) {
+      return reply.code(400).send({ error: 'count must be an integer from 0 to 1000' });
+    }
+    state.caseQuestion.knowledge = knowledgeSeries(count);
+    return { count };
   });
 }

@@ -11,10 +11,12 @@ export const REORDER_INSTRUCTIONS: ScreenReaderInstructions = {
 export function reorderAnnouncements(positionOf: (id: string | number) => number): Announcements {
   return {
     onDragStart: ({ active }) => `已拿起第 ${positionOf(active.id)} 项。`,
-    onDragOver: ({ active, over }) =>
-      over
-        ? `第 ${positionOf(active.id)} 项移到了第 ${positionOf(over.id)} 项的位置。`
-        : `第 ${positionOf(active.id)} 项已不在列表上方。`,
+    // Over its own place (the start of a drag) nothing new is said: "已拿起…" stays.
+    onDragOver: ({ active, over }) => {
+      if (over === null) return `第 ${positionOf(active.id)} 项已不在列表上方。`;
+      if (over.id === active.id) return undefined;
+      return `第 ${positionOf(active.id)} 项移到了第 ${positionOf(over.id)} 项的位置。`;
+    },
     onDragEnd: ({ active, over }) =>
       over
         ? `第 ${positionOf(active.id)} 项已放到第 ${positionOf(over.id)} 项的位置。`
