@@ -99,6 +99,14 @@ describe('CaseLibraryModel', () => {
     expect(model.records).toHaveLength(10);
   });
 
+  it('loads no more while the error panel stands in for the list', async () => {
+    api.getSearchCasesOfMine.mockRejectedValueOnce(new Error('503'));
+    const model = await started();
+    model.onScrolled(0);
+    expect(api.getSearchCasesOfMine).toHaveBeenCalledTimes(1);
+    expect(model.failed).toBe(true);
+  });
+
   it('drops the reply of a tab that was left while it loaded', async () => {
     const model = await started();
     const late = deferred<RecordPage<CaseRecord>>();

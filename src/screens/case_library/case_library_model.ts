@@ -95,9 +95,12 @@ export class CaseLibraryModel extends ChangeNotifier {
     return this.fetchCases();
   }
 
-  /** The list scrolled; `remaining` is how far (logical pixels) its end is below the view. */
+  /**
+   * The list scrolled; `remaining` is how far (logical pixels) its end is below the view. Not
+   * while the error panel stands in for the list.
+   */
   onScrolled(remaining: number): void {
-    if (remaining > CASE_END_DISTANCE || this.loadingMore || this.loading) return;
+    if (remaining > CASE_END_DISTANCE || this.loadingMore || this.loading || this.failed) return;
     void this.fetchCases({ isLoadMore: true });
   }
 

@@ -104,6 +104,16 @@ describe('KnowledgeBaseModel loading', () => {
     expect(model.items).toHaveLength(10);
   });
 
+  it('asks for no further page while the error panel stands in for the list', async () => {
+    const model = await started();
+    api.getSerachKnowledge.mockRejectedValueOnce(new Error('502'));
+    await model.handleRefresh();
+    expect(model.failed).toBe(true);
+    model.onScrolled(0);
+    expect(api.getSerachKnowledge).toHaveBeenCalledTimes(2);
+    expect(model.loadingMore).toBe(false);
+  });
+
   it('drops a page that arrives after a newer search', async () => {
     const model = await started();
     const late = deferred<KnowledgeEntry[]>();

@@ -121,9 +121,12 @@ export class KnowledgeBaseModel extends ChangeNotifier {
     return this.fetchQuestions();
   }
 
-  /** The next page, when none is loading and more may come. */
+  /**
+   * The next page, when none is loading and more may come. Not while the error panel stands in
+   * for the list: a scroll there would append a page to a list the user cannot see.
+   */
   loadMore(): void {
-    if (this.loadingMore || this.loading || !this.moreAvailable) return;
+    if (this.loadingMore || this.loading || this.failed || !this.moreAvailable) return;
     this.page += 1;
     void this.fetchQuestions();
   }
