@@ -32,6 +32,7 @@ import {
   viteBuild,
 } from './harness.ts';
 import { idleMeasure } from './measure_idle.ts';
+import { knowledgeDragMeasure } from './measure_knowledge_drag.ts';
 import { lighthouseMeasure } from './measure_lighthouse.ts';
 import { startupMeasure } from './measure_startup.ts';
 import { startupProfileMeasure } from './measure_startup_profile.ts';
@@ -45,6 +46,7 @@ const MEASURES: readonly Measure[] = [
   idleMeasure,
   taskTabMeasure,
   taskScrollMeasure,
+  knowledgeDragMeasure,
   lighthouseMeasure,
 ];
 

@@ -114,6 +114,17 @@ describe('KnowledgeBaseModel loading', () => {
     expect(model.loadingMore).toBe(false);
   });
 
+  it('asks for no page while an entry is dragged (the list scrolls by itself then)', async () => {
+    const model = await started();
+    model.setDragging(true);
+    model.onScrolled(0);
+    expect(api.getSerachKnowledge).toHaveBeenCalledTimes(1);
+    model.setDragging(false);
+    model.onScrolled(0);
+    expect(api.getSerachKnowledge).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(model.loadingMore).toBe(false));
+  });
+
   it('drops a page that arrives after a newer search', async () => {
     const model = await started();
     const late = deferred<KnowledgeEntry[]>();

@@ -56,6 +56,8 @@ export class KnowledgeBaseModel extends ChangeNotifier {
   moreAvailable = true;
   /** What the search field holds. */
   searchText = '';
+  /** True while an entry is being dragged: the list's automatic scrolling asks for no page. */
+  dragging = false;
   #generation = 0;
   #keys = 0;
 
@@ -126,7 +128,7 @@ export class KnowledgeBaseModel extends ChangeNotifier {
    * for the list: a scroll there would append a page to a list the user cannot see.
    */
   loadMore(): void {
-    if (this.loadingMore || this.loading || this.failed || !this.moreAvailable) return;
+    if (this.loadingMore || this.loading || this.failed || this.dragging || !this.moreAvailable) return;
     this.page += 1;
     void this.fetchQuestions();
   }
@@ -134,6 +136,11 @@ export class KnowledgeBaseModel extends ChangeNotifier {
   /** The list scrolled; `remaining` is how far (logical pixels) its end is below the view. */
   onScrolled(remaining: number): void {
     if (remaining <= KNOWLEDGE_END_DISTANCE) this.loadMore();
+  }
+
+  /** A drag started or ended; no listener needs to know. */
+  setDragging(dragging: boolean): void {
+    this.dragging = dragging;
   }
 
   /** Moves the entry at `from` so that it ends up at position `to` (both in the list as shown). */

@@ -44,6 +44,7 @@ export function KnowledgeBaseScreen() {
     [model, nav],
   );
   const move = useCallback((from: number, to: number) => model.onReorder(from, to), [model]);
+  const dragging = useCallback((active: boolean) => model.setDragging(active), [model]);
   const items = model.items;
   const rows = useMemo(
     () =>
@@ -53,9 +54,10 @@ export function KnowledgeBaseScreen() {
       })),
     [items],
   );
+  const byKey = useMemo(() => new Map(items.map((item) => [item.key, item])), [items]);
   const renderRow = useCallback(
     (key: string) => {
-      const item = items.find((i) => i.key === key);
+      const item = byKey.get(key);
       if (item === undefined) return null;
       return (
         <CardErrorBoundary>
@@ -63,7 +65,7 @@ export function KnowledgeBaseScreen() {
         </CardErrorBoundary>
       );
     },
-    [items, open],
+    [byKey, open],
   );
 
   let body: ReactNode;
@@ -86,7 +88,7 @@ export function KnowledgeBaseScreen() {
     body = (
       <>
         <Suspense fallback={<ListLoading />}>
-          <KnowledgeList rows={rows} renderRow={renderRow} onMove={move} />
+          <KnowledgeList rows={rows} renderRow={renderRow} onMove={move} onDragging={dragging} />
         </Suspense>
         {model.loadingMore && (
           <div className={styles.moreLoad}>

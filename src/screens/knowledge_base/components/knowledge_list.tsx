@@ -3,6 +3,7 @@ import {
   DndContext,
   type DragEndEvent,
   KeyboardSensor,
+  MeasuringStrategy,
   PointerSensor,
   useSensor,
   useSensors,
@@ -28,6 +29,16 @@ function keepTouchesOnHandle(handle: HTMLButtonElement | null): (() => void) | u
   return () => handle.removeEventListener('touchstart', stop);
 }
 
+// The rows are measured once when a drag starts (the library follows scrolling on its own), not
+// again after every move.
+const MEASURING = { droppable: { strategy: MeasuringStrategy.BeforeDragging } };
+
+// Near the list's edge it scrolls by itself: every 40 ms rather than every 5 ms, since each step
+// re-renders every row (by a larger step, so the speed stays about the same).
+const AUTO_SCROLL = { interval: 40, acceleration: 40 };
+
+const DRAG_ICON = <CustomIcons path={dragIcon} color={Colors.grey} size={20} />;
+
 /** A row of the reorderable list: its key and the name its handle is read with. */
 export interface ReorderRow {
   key: string;
@@ -40,8 +51,10 @@ function SortableEntry(props: {
   renderRow: (key: string) => ReactNode;
 }): ReactElement {
   const { row, position, renderRow } = props;
-  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
-    useSortable({ id: row.key });
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, isDragging } = useSortable({
+    id: row.key,
+    transition: null,
+  });
   const handleRef = useCallback(
     (node: HTMLButtonElement | null) => {
       setActivatorNodeRef(node);
@@ -49,10 +62,13 @@ function SortableEntry(props: {
     },
     [setActivatorNodeRef],
   );
+  // A plain 2D shift and no transition: 3D shifts and transitions give every row a compositing
+  // layer of its own, which costs more than the shift itself on a slow phone.
   const style = {
-    transform: transform ? `translate3d(0, ${Math.round(transform.y)}px, 0)` : undefined,
-    transition,
+    transform: transform ? `translate(0, ${Math.round(transform.y)}px)` : undefined,
   } as CSSProperties;
+  // The row's content and icon change only with the list, not with every move of a drag.
+  const content = useMemo(() => renderRow(row.key), [renderRow, row.key]);
   return (
     <li
       ref={setNodeRef}
@@ -60,7 +76,7 @@ function SortableEntry(props: {
       className={isDragging ? `${styles.entry} ${styles.dragging}` : styles.entry}
       data-key={row.key}
     >
-      {renderRow(row.key)}
+      {content}
       <button
         ref={handleRef}
         type="button"
@@ -70,7 +86,7 @@ function SortableEntry(props: {
         aria-roledescription="可排序条目"
         aria-label={`拖动排序：第 ${position} 项 ${row.label}`}
       >
-        <CustomIcons path={dragIcon} color={Colors.grey} size={20} />
+        {DRAG_ICON}
       </button>
     </li>
   );
@@ -85,8 +101,10 @@ export function KnowledgeList(props: {
   rows: readonly ReorderRow[];
   renderRow: (key: string) => ReactNode;
   onMove: (from: number, to: number) => void;
+  /** Told when a drag starts (true) and when it ends or is cancelled (false). */
+  onDragging?: (dragging: boolean) => void;
 }): ReactElement {
-  const { rows, renderRow, onMove } = props;
+  const { rows, renderRow, onMove, onDragging } = props;
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
@@ -99,6 +117,7 @@ export function KnowledgeList(props: {
     [],
   );
   const onDragEnd = (event: DragEndEvent) => {
+    onDragging?.(false);
     const { active, over } = event;
     if (over === null || active.id === over.id) return;
     onMove(ids.indexOf(String(active.id)), ids.indexOf(String(over.id)));
@@ -107,7 +126,11 @@ export function KnowledgeList(props: {
     <DndContext
       sensors={sensors}
       collisionDetection={closestCenter}
+      measuring={MEASURING}
+      autoScroll={AUTO_SCROLL}
+      onDragStart={() => onDragging?.(true)}
       onDragEnd={onDragEnd}
+      onDragCancel={() => onDragging?.(false)}
       accessibility={{ announcements, screenReaderInstructions: REORDER_INSTRUCTIONS }}
     >
       <SortableContext items={ids} strategy={verticalListSortingStrategy}>
