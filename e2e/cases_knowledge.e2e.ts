@@ -144,6 +144,57 @@ test.describe('case library', () => {
   });
 });
 
+test.describe('records the screens cannot fully read', () => {
+  test('missing keys show their defaults; a wrong-typed key fails only its card or entry', async ({
+    page,
+    standIn,
+  }) => {
+    const records = [
+      { id: 'C-bare', title: '只有标题的案例', status: 8 },
+      { id: 'C-bad', title: '类型错误的案例', attachments: 'not a list' },
+      {
+        id: 'C-ok',
+        title: '完整的案例',
+        description: '描述',
+        status: 9,
+        createName: '刘洋',
+        createTime: '2026-12-01 10:00:00',
+      },
+    ];
+    await standIn.fault({
+      path: '/dtc/case/page/mine',
+      status: 200,
+      body: { code: 0, msg: 'ok', data: { records, total: records.length } },
+    });
+    await standIn.fault({
+      path: '/dtc/knowledge/app_knowledge_list',
+      status: 200,
+      body: {
+        code: 0,
+        msg: 'ok',
+        data: [
+          { id: 1, question: 7 },
+          { id: 2, question: '没有解答的条目' },
+        ],
+      },
+    });
+    await openContactTask(page, standIn);
+    await openTab(page, '案例');
+    const bare = caseCards(page).filter({ hasText: '只有标题的案例' });
+    await expect(bare.getByText('案例内容:未知')).toBeVisible();
+    await expect(bare.getByText('创建人：未知')).toBeVisible();
+    await expect(bare.getByText('创建时间：未知')).toBeVisible();
+    await expect(casePage(page).getByRole('alert')).toHaveText('数据异常，无法显示');
+    await expect(caseCards(page)).toHaveCount(2);
+
+    await openTab(page, '知识库');
+    await expect(knowledgePage(page).getByRole('alert')).toHaveText('数据异常，无法显示');
+    await entries(page).filter({ hasText: '没有解答的条目' }).getByRole('button').first().click();
+    await expect(detailSheet(page).getByText('暂无解答', { exact: true })).toBeVisible();
+    await expect(detailSheet(page).getByText('附件', { exact: true })).toHaveCount(0);
+  });
+});
+
 test.describe('knowledge base', () => {
   test('search by question or answer; hot entries carry the flame', async ({ page, standIn }) => {
     await openContactTask(page, standIn);
