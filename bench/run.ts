@@ -33,6 +33,7 @@ import {
 } from './harness.ts';
 import { answerScreenMeasure } from './measure_answer_screen.ts';
 import { idleMeasure } from './measure_idle.ts';
+import { knowledgeDragMeasure } from './measure_knowledge_drag.ts';
 import { lighthouseMeasure } from './measure_lighthouse.ts';
 import { managementScrollMeasure } from './measure_management_scroll.ts';
 import { startupMeasure } from './measure_startup.ts';
@@ -52,6 +53,7 @@ const MEASURES: readonly Measure[] = [
   taskScrollMeasure,
   managementScrollMeasure,
   treeMeasure,
+  knowledgeDragMeasure,
   lighthouseMeasure,
   userDirectTabMeasure,
   archiveScrollMeasure,

@@ -916,6 +916,102 @@ const journeys: Journey[] = [
     retry: ({ page }) => topRoute(page).getByRole('button', { name: '重试' }).click(WAIT),
     done: ({ page }) => expect(page.getByTestId('contact-rank-row').first()).toBeVisible(WAIT),
   },
+  {
+    name: 'case library',
+    user: 'staff',
+    path: '/dtc/case/page/mine',
+    open: async ({ page, standIn }) => {
+      await openContactTask(page, standIn);
+      await page.getByRole('tablist', { name: '直面用户栏目' }).getByRole('tab', { name: '案例' }).click();
+      await expect(page.getByRole('tabpanel', { name: '案例' }).getByRole('article').first()).toBeVisible();
+    },
+    enter: async ({ page }) => {
+      const search = page.getByRole('searchbox', { name: '可通过案例标题查找' });
+      await search.fill('黑屏');
+      await search.press('Enter');
+      await expect(page.getByRole('tabpanel', { name: '案例' }).getByRole('article')).toHaveCount(1);
+    },
+    act: ({ page }) => pullDownIn(page, page.getByRole('tabpanel', { name: '案例' })),
+    failure: /网络|服务异常/,
+    kept: ({ page }) =>
+      expect(page.getByRole('searchbox', { name: '可通过案例标题查找' })).toHaveValue('黑屏'),
+    retry: ({ page }) =>
+      page.getByRole('tabpanel', { name: '案例' }).getByRole('button', { name: '重试' }).click(WAIT),
+    done: async ({ page }) => {
+      await expect(page.getByRole('article', { name: '车机黑屏问题快速响应' })).toBeVisible(WAIT);
+      await expect(page.getByRole('searchbox', { name: '可通过案例标题查找' })).toHaveValue('黑屏');
+    },
+  },
+  {
+    name: 'case resubmission',
+    user: 'staff',
+    path: '/dtc/case/approval_case',
+    open: async ({ page, standIn }) => {
+      const { cases } = await standIn.caseQuestionStore();
+      await standIn.reviewCase(cases.find((x) => x.owner === 'staff' && x.status === 0)!.id, 'reject');
+      await openContactTask(page, standIn);
+      await page.getByRole('tablist', { name: '直面用户栏目' }).getByRole('tab', { name: '案例' }).click();
+      const card = page.getByRole('article', { name: '车机黑屏问题快速响应' });
+      await card.getByRole('button', { name: '展开详情' }).click();
+      await card.getByRole('button', { name: '重新提交' }).click();
+      await expect(reportDialog(page, '提报案例')).toBeVisible();
+    },
+    enter: async ({ page }) => {
+      await reportDialog(page, '提报案例').getByLabel('案例标题').fill('车机黑屏问题三日回访');
+      const chooser = page.waitForEvent('filechooser');
+      await reportDialog(page, '提报案例').getByRole('button', { name: '添加图片或视频' }).click();
+      await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: PNG });
+    },
+    act: ({ page }) => reportDialog(page, '提报案例').getByRole('button', { name: '确认' }).click(),
+    failure: /案例重新提交失败/,
+    kept: async ({ page }) => {
+      await expect(reportDialog(page, '提报案例').getByLabel('案例标题')).toHaveValue('车机黑屏问题三日回访');
+      await expect(reportDialog(page, '提报案例').getByRole('img', { name: 'shot.png' })).toBeVisible(WAIT);
+    },
+    retry: ({ page }) => reportDialog(page, '提报案例').getByRole('button', { name: '确认' }).click(WAIT),
+    done: async ({ page }) => {
+      await expect(page.locator('.vt-toast-host').getByText('案例重新提交成功!')).toBeVisible(WAIT);
+      const card = page.getByRole('article', { name: '车机黑屏问题三日回访' });
+      await expect(card.getByText('待审核', { exact: true })).toBeVisible(WAIT);
+    },
+  },
+  {
+    name: 'knowledge base',
+    user: 'staff',
+    path: '/dtc/knowledge/app_knowledge_list',
+    open: async ({ page, standIn }) => {
+      await openContactTask(page, standIn);
+      await page.getByRole('tablist', { name: '直面用户栏目' }).getByRole('tab', { name: '知识库' }).click();
+      await expect(page.getByRole('list', { name: '知识库条目' }).getByRole('listitem')).toHaveCount(10);
+    },
+    enter: async ({ page }) => {
+      const search = page.getByRole('searchbox', { name: '可输入关键词查找' });
+      await search.fill('钥匙');
+      await search.press('Enter');
+      await expect(page.getByRole('list', { name: '知识库条目' }).getByRole('listitem')).toHaveCount(2);
+    },
+    act: ({ page }) => pullDownIn(page, page.getByRole('tabpanel', { name: '知识库' })),
+    failure: /网络|服务异常/,
+    kept: ({ page }) => expect(page.getByRole('searchbox', { name: '可输入关键词查找' })).toHaveValue('钥匙'),
+    retry: ({ page }) =>
+      page.getByRole('tabpanel', { name: '知识库' }).getByRole('button', { name: '重试' }).click(WAIT),
+    done: async ({ page }) => {
+      await expect(page.getByRole('list', { name: '知识库条目' }).getByRole('listitem')).toHaveCount(2, WAIT);
+      await expect(page.getByRole('searchbox', { name: '可输入关键词查找' })).toHaveValue('钥匙');
+    },
+    chunk: {
+      file: 'knowledge_list',
+      before: async ({ page, standIn }) => openContactTask(page, standIn),
+      load: ({ page }) =>
+        page.getByRole('tablist', { name: '直面用户栏目' }).getByRole('tab', { name: '知识库' }).click(),
+      failure: /页面加载失败/,
+      retry: ({ page }) => page.getByRole('button', { name: '重试' }).filter({ visible: true }).click(WAIT),
+      loaded: ({ page }) =>
+        expect(page.getByRole('list', { name: '知识库条目' }).getByRole('listitem').first()).toBeVisible(
+          WAIT,
+        ),
+    },
+  },
 ];
 
 // ---- faults ---------------------------------------------------------------------------------------

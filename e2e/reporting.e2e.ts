@@ -102,7 +102,10 @@ test.describe('reporting from the archive card', () => {
     await expect(report).toBeHidden();
     // the case library tab of the user-direct side, on a page of its own
     const top = page.locator('.vt-page').last();
-    await expect(top.getByRole('tab', { name: '案例' })).toHaveAttribute('aria-selected', 'true');
+    await expect(top.getByRole('tab', { name: '案例', exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
 
     const video = (await uploadedPaths(standIn))[1];
     expect(video).toMatch(/^staff\/cloud\/[0-9a-f]{32}\.mp4$/);

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ok } from './envelope.ts';
 import { pathOf } from './guards.ts';
+import { knowledgeSeries } from './knowledge_extra.ts';
 import { instanceOf } from './second_instance.ts';
 import { statisticsOf } from './statistics_state.ts';
 import './context.ts';
@@ -309,5 +310,15 @@ export function installTestControl(app: FastifyInstance, resetAll: () => Promise
     if (typeof q.deptId !== 'string' || !Number.isInteger(dayCount))
       return reply.code(400).send({ error: 'deptId and dayCount' });
     return statisticsOf(state).taskCounts([q.deptId], dayCount);
+  });
+
+  // The knowledge base holds `count` generated entries instead of the seeded ones (until a reset).
+  app.post('/__test/knowledge', async (request, reply) => {
+    const count = ((request.body ?? {}) as Record<string, unknown>).count;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 1000) {
+      return reply.code(400).send({ error: 'count must be an integer from 0 to 1000' });
+    }
+    state.caseQuestion.knowledge = knowledgeSeries(count);
+    return { count };
   });
 }

@@ -131,4 +131,9 @@ export class StandInControl {
   async reviewCase(id: string, decision: 'pass' | 'reject'): Promise<void> {
     await this.call('POST', '/__test/case_review', { id, status: decision === 'pass' ? 9 : 8 });
   }
+
+  /** The knowledge base holds `count` generated entries (ids from 9501) until the next reset. */
+  async setKnowledge(count: number): Promise<void> {
+    await this.call('POST', '/__test/knowledge', { count });
+  }
 }

@@ -4,7 +4,7 @@ import homeIcon from '../../assets/app_icons/home.svg';
 import myIcon from '../../assets/app_icons/my.svg';
 import { PageView, type PageViewHandle } from '../../toolkit/page_view';
 import { GradientBackground } from '../../widgets/backgrounds';
-import { lazyPage } from '../../widgets/lazy_page';
+import { LazyPage, lazyPage } from '../../widgets/lazy_page';
 import { CustomIcons, SvgHelper } from '../../widgets/svg_helper';
 import { HomeScreen } from '../home/home_screen';
 import styles from './main_screen.module.css';
@@ -30,7 +30,7 @@ export function MainScreen(props: { pageIndex: number; topIndex: number; tabInde
         <GradientBackground>
           <PageView ref={pageController} initialPage={props.pageIndex} onPageChanged={onPageChanged}>
             <HomeScreen topIndex={props.topIndex} tabIndex={props.tabIndex} />
-            <MyPage />
+            <LazyPage page={MyPage} />
           </PageView>
         </GradientBackground>
       </main>

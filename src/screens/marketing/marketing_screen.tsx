@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Role } from '../../comm/role';
-import { lazyPage } from '../../widgets/lazy_page';
+import { LazyPage, lazyPage } from '../../widgets/lazy_page';
 import { MarketingTaskScreen } from '../marketing_task/marketing_task_screen';
 import { SideLayout, type TabSpec } from './components/side_layout';
 
@@ -15,16 +15,16 @@ const ManagementPage = lazyPage(() =>
 
 export const MARKETING_TABS: readonly TabSpec[] = [
   { title: '任务', page: () => <MarketingTaskScreen /> },
-  { title: '素材', page: () => <MaterialsPage /> },
+  { title: '素材', page: () => <LazyPage page={MaterialsPage} /> },
   {
     title: '统计',
     roles: [Role.ALL_STAFF_MARK_ADMIN, Role.ROLE_ADMIN],
-    page: () => <StatisticsPage />,
+    page: () => <LazyPage page={StatisticsPage} />,
   },
   {
     title: '管理',
     roles: [Role.ALL_STAFF_MARK_ADMIN, Role.ROLE_ADMIN, Role.ALL_STAFF_MARK_HANDLER],
-    page: () => <ManagementPage />,
+    page: () => <LazyPage page={ManagementPage} />,
   },
 ];
 /** The all-staff marketing side: a centred row of tabs over the selected tab's page. */

@@ -3,10 +3,9 @@ import { Role } from '../../comm/role';
 import { retryableImport, retryableLazy } from '../../toolkit/lazy_import';
 import { Spinner } from '../../toolkit/spinner';
 import { whenIdle } from '../../utils/idle';
+import { LazyPage, lazyPage } from '../../widgets/lazy_page';
 import { PageErrorBoundary } from '../../widgets/page_error_boundary';
-import { TabPlaceholder } from '../home/components/tab_placeholder';
 import { SideLayout, type TabSpec } from '../marketing/components/side_layout';
-import { UserDirectStatisticsTab } from '../user_direct_statistics/user_direct_statistics_tab';
 import type { UserDirectPageName } from './user_direct_pages';
 import styles from './user_direct_screen.module.css';
 
@@ -50,38 +49,27 @@ function UserDirectTabPage(props: { page: UserDirectPageName }) {
   );
 }
 
-function lazyPage(page: UserDirectPageName) {
+/** A tab of the shared user-direct pages' chunk. */
+function sidePage(page: UserDirectPageName) {
   return () => <UserDirectTabPage page={page} />;
 }
-const QuestionsScreen = retryableLazy(() =>
-  import('../questions/questions_screen').then((m) => ({ default: m.QuestionsScreen })),
+
+// The question list and the statistics are chunks of their own.
+const QuestionsPage = lazyPage(() => import('../questions/questions_screen').then((m) => m.QuestionsScreen));
+const StatisticsPage = lazyPage(() =>
+  import('../user_direct_statistics/user_direct_statistics_screen').then((m) => m.StatisticsScreen),
 );
 
 export const USER_DIRECT_TABS: readonly TabSpec[] = [
-  { title: '任务', page: lazyPage('task') },
-  { title: '客户', page: lazyPage('customer') },
-  {
-    title: '问题',
-    page: () => (
-      <PageErrorBoundary>
-        <Suspense
-          fallback={
-            <div className={styles.fallback}>
-              <Spinner size={28} thickness={3} label="加载中" />
-            </div>
-          }
-        >
-          <QuestionsScreen />
-        </Suspense>
-      </PageErrorBoundary>
-    ),
-  },
-  { title: '案例', page: () => <TabPlaceholder title="案例" /> },
-  { title: '知识库', page: () => <TabPlaceholder title="知识库" /> },
+  { title: '任务', page: sidePage('task') },
+  { title: '客户', page: sidePage('customer') },
+  { title: '问题', page: () => <LazyPage page={QuestionsPage} /> },
+  { title: '案例', page: sidePage('case') },
+  { title: '知识库', page: sidePage('knowledge') },
   {
     title: '统计',
     roles: [Role.USER_CONNECT_ADMIN, Role.ROLE_ADMIN],
-    page: () => <UserDirectStatisticsTab />,
+    page: () => <LazyPage page={StatisticsPage} />,
   },
 ];
 

@@ -1,0 +1,104 @@
+import { type ReactNode, useLayoutEffect, useMemo } from 'react';
+import { useListenable } from '../../provider/change_notifier';
+import { PullToRefresh } from '../../toolkit/pull_to_refresh';
+import { Spinner } from '../../toolkit/spinner';
+import { CardErrorBoundary } from '../../widgets/card_error_boundary';
+import { CustomerSearchBar } from '../../widgets/customer_search_bar';
+import { ErrorBillboards } from '../../widgets/error_billboards';
+import { CaseLibraryModel } from './case_library_model';
+import styles from './case_library_screen.module.css';
+import { CaseCard } from './components/case_card';
+
+const TABS = [
+  { title: '我的案例', mine: true },
+  { title: '所有案例', mine: false },
+] as const;
+
+/** The "案例" tab of user direct: the user's own cases and everybody's passed cases, searched by title. */
+export function CaseLibraryScreen() {
+  const model = useMemo(() => new CaseLibraryModel(), []);
+  useListenable(model);
+  useLayoutEffect(() => model.start(), [model]);
+
+  let body: ReactNode;
+  if (model.loading) {
+    body = (
+      <div className={styles.centred}>
+        <Spinner size={32} thickness={3} label="加载中" />
+      </div>
+    );
+  } else if (model.failed) {
+    body = (
+      <div className={styles.failure}>
+        <ErrorBillboards error={model.error} text="请求出错，请稍后再试" />
+        <button type="button" className={styles.retry} onClick={() => void model.handleRefresh()}>
+          重试
+        </button>
+      </div>
+    );
+  } else if (model.records.length === 0) {
+    body = <div className={styles.centred}>数据为空</div>;
+  } else {
+    const refresh = model.mine ? () => void model.handleRefresh() : undefined;
+    body = (
+      <>
+        {model.records.map((record, index) => {
+          const id = typeof record.id === 'string' ? record.id : `#${index}`;
+          return (
+            <CardErrorBoundary key={id}>
+              <CaseCard
+                record={record}
+                mine={model.mine}
+                expanded={model.isExpanded(id)}
+                onToggle={() => model.toggleExpanded(id)}
+                onRefresh={refresh}
+              />
+            </CardErrorBoundary>
+          );
+        })}
+        {model.loadingMore && (
+          <div className={styles.moreLoad}>
+            <Spinner size={20} thickness={3} label="加载更多" />
+          </div>
+        )}
+      </>
+    );
+  }
+
+  return (
+    <div className={styles.screen}>
+      <div role="tablist" aria-label="案例分类" className={styles.tabs}>
+        {TABS.map((tab) => (
+          <button
+            key={tab.title}
+            type="button"
+            role="tab"
+            aria-selected={model.mine === tab.mine}
+            className={model.mine === tab.mine ? `${styles.tab} ${styles.selected}` : styles.tab}
+            onClick={() => void model.onTabTapped(tab.mine)}
+          >
+            {tab.title}
+          </button>
+        ))}
+      </div>
+      <div className={styles.searchStrip}>
+        <div className={styles.field}>
+          <CustomerSearchBar
+            value={model.searchText}
+            onChange={(text) => model.onSearchTextChanged(text)}
+            onSubmitted={(text) => void model.onSearch(text)}
+            hint="可通过案例标题查找"
+          />
+        </div>
+      </div>
+      <div className={styles.listArea}>
+        <PullToRefresh
+          onRefresh={() => model.handleRefresh()}
+          onScroll={(area) => model.onScrolled(area.scrollHeight - area.clientHeight - area.scrollTop)}
+        >
+          <div className={styles.list}>{body}</div>
+        </PullToRefresh>
+      </div>
+    </div>
+  );
+}
