@@ -6,10 +6,8 @@
 // first task after the frame in which the first card was in the DOM.
 //
 // Each run is a fresh phone on the 4× slower CPU; the median counts.
-import type { Page } from '@playwright/test';
-import { seedSignedIn } from '../test_kit/browser';
-import { StandInControl } from '../test_kit/control_client';
-import { type BenchContext, formatMs, type Measure, newPhoneContext, throttleCpu } from './harness.ts';
+import { type BenchContext, formatMs, type Measure } from './harness.ts';
+import { armPaintWatch, onSignedInPhone, paintMarks } from './steps.ts';
 import { LOAD_TIMEOUT_MS, resetStandIn, spreadOf, spreadText, waitForQuiet } from './task_screen.ts';
 
 /** From the tap to the first question card on screen. */
@@ -19,40 +17,8 @@ const ANSWERER = 'answerer';
 const SEEDED_QUESTIONS = 100;
 const FIRST_CARD = '[role=tabpanel][aria-label="待处理"] article';
 
-interface Marks {
-  tapAt: number | null;
-  cardInDomAt: number | null;
-  paintedAt: number | null;
-}
-
-/** Page script: resolves `window.__benchAnswer` with the marks once the first card is painted. */
-function armWatch(card: string): void {
-  const marks: Marks = { tapAt: null, cardInDomAt: null, paintedAt: null };
-  let finish: (m: Marks) => void = () => undefined;
-  const done = new Promise<Marks>((resolve) => {
-    finish = resolve;
-  });
-  (window as unknown as { __benchAnswer: unknown }).__benchAnswer = done;
-  const onPointerDown = (e: PointerEvent) => {
-    marks.tapAt ??= e.timeStamp;
-  };
-  window.addEventListener('pointerdown', onPointerDown, { capture: true, passive: true });
-  const observer = new MutationObserver(() => {
-    if (marks.cardInDomAt !== null || !document.querySelector(card)) return;
-    marks.cardInDomAt = performance.now();
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        marks.paintedAt = performance.now();
-        window.removeEventListener('pointerdown', onPointerDown, { capture: true });
-        finish(marks);
-      };
-      channel.port2.postMessage(null);
-    });
-  });
-  observer.observe(document.body, { childList: true, subtree: true });
-}
+/** Where the page keeps the marks of the watched tap. */
+const WATCH_KEY = '__benchAnswer';
 
 async function seedQuestions(origin: string): Promise<void> {
   const reply = await fetch(`${origin}/__test/seed_questions`, {
@@ -64,32 +30,29 @@ async function seedQuestions(origin: string): Promise<void> {
 }
 
 async function oneRun(ctx: BenchContext): Promise<{ tapToPaintedMs: number; tapToInDomMs: number }> {
-  const context = await newPhoneContext(ctx.browser, ctx.app.origin);
-  try {
-    await seedSignedIn(context, StandInControl.at(ctx.app.origin), ANSWERER);
-    const page: Page = await context.newPage();
-    await throttleCpu(page, ctx.options.cpuThrottleRate);
-    await page.goto('/', { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
-    await page.getByRole('button', { name: '直面用户' }).tap({ timeout: LOAD_TIMEOUT_MS });
-    await page
-      .getByRole('tablist', { name: '直面用户栏目' })
-      .getByRole('tab', { name: '问题' })
-      .tap({ timeout: LOAD_TIMEOUT_MS });
-    const entry = page.getByRole('button', { name: '去答题' });
-    await entry.waitFor({ state: 'visible', timeout: LOAD_TIMEOUT_MS });
-    await page.locator('article').first().waitFor({ state: 'visible', timeout: LOAD_TIMEOUT_MS });
-    await waitForQuiet(page);
-    await page.evaluate(armWatch, FIRST_CARD);
-    await entry.tap({ timeout: LOAD_TIMEOUT_MS });
-    const marks = await page.evaluate(
-      () => (window as unknown as { __benchAnswer: Promise<Marks> }).__benchAnswer,
-    );
-    if (marks.tapAt === null || marks.paintedAt === null || marks.cardInDomAt === null)
-      throw new Error('the tap or the first card was not seen');
-    return { tapToPaintedMs: marks.paintedAt - marks.tapAt, tapToInDomMs: marks.cardInDomAt - marks.tapAt };
-  } finally {
-    await context.close();
-  }
+  return onSignedInPhone(
+    ctx,
+    ANSWERER,
+    async (page) => {
+      await page.goto('/', { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
+      await page.getByRole('button', { name: '直面用户' }).tap({ timeout: LOAD_TIMEOUT_MS });
+      await page
+        .getByRole('tablist', { name: '直面用户栏目' })
+        .getByRole('tab', { name: '问题' })
+        .tap({ timeout: LOAD_TIMEOUT_MS });
+      const entry = page.getByRole('button', { name: '去答题' });
+      await entry.waitFor({ state: 'visible', timeout: LOAD_TIMEOUT_MS });
+      await page.locator('article').first().waitFor({ state: 'visible', timeout: LOAD_TIMEOUT_MS });
+      await waitForQuiet(page);
+      await page.evaluate(armPaintWatch, { card: FIRST_CARD, key: WATCH_KEY });
+      await entry.tap({ timeout: LOAD_TIMEOUT_MS });
+      const marks = await paintMarks(page, WATCH_KEY);
+      if (marks.tapAt === null || marks.paintedAt === null || marks.cardInDomAt === null)
+        throw new Error('the tap or the first card was not seen');
+      return { tapToPaintedMs: marks.paintedAt - marks.tapAt, tapToInDomMs: marks.cardInDomAt - marks.tapAt };
+    },
+    { throttled: true },
+  );
 }
 
 export const answerScreenMeasure: Measure = {

@@ -12,25 +12,21 @@
 // a gap of more than 50 ms between two frames the page's compositor drew while
 // the list moved. The budget is none.
 import type { Page } from '@playwright/test';
-import { seedSignedIn } from '../test_kit/browser';
-import { StandInControl } from '../test_kit/control_client';
-import { type BenchContext, formatMs, type Measure, newPhoneContext, throttleCpu } from './harness.ts';
+import { type BenchContext, formatMs, type Measure, throttleCpu } from './harness.ts';
 import {
   BUDGET_LONG_FRAMES,
   COUNT_CATEGORIES,
   countFrames,
   type FrameCounts,
   LONG_FRAME_MS,
-  SCROLL_PX_PER_S,
-  type ScrollPass,
 } from './measure_task_scroll.ts';
+import { loadByScrolling, onSignedInPhone, scrollToTop, tracedScroll } from './steps.ts';
 import {
   LOAD_TIMEOUT_MS,
   MARKETING_TABS,
   resetStandIn,
   spreadOf,
   spreadText,
-  traceWhile,
   waitForQuiet,
 } from './task_screen.ts';
 
@@ -47,44 +43,9 @@ function cardCount(page: Page): Promise<number> {
 
 /** Scrolls to the end until `target` cards are shown (each end asks for 10 more), then back to the top. */
 async function loadTasks(page: Page, target: number): Promise<number> {
-  let count = await cardCount(page);
-  while (count < target) {
-    await page.evaluate((selector) => {
-      const el = document.querySelector<HTMLElement>(selector)!;
-      el.scrollTop = el.scrollHeight;
-    }, SCROLLER);
-    await page.waitForFunction(
-      ([selector, before]) => document.querySelectorAll(selector).length > before,
-      [CARD, count] as const,
-      { timeout: LOAD_TIMEOUT_MS, polling: 50 },
-    );
-    count = await cardCount(page);
-  }
-  await page.evaluate((selector) => {
-    document.querySelector<HTMLElement>(selector)!.scrollTop = 0;
-  }, SCROLLER);
+  const count = await loadByScrolling(page, { scroller: SCROLLER, card: CARD, target });
+  await scrollToTop(page, SCROLLER);
   return count;
-}
-
-/** Page script: scrolls `selector` from 0 to its end less `endGap` at `pxPerS`. */
-function scrollThrough(o: { selector: string; pxPerS: number; endGap: number }): Promise<ScrollPass> {
-  const el = document.querySelector<HTMLElement>(o.selector);
-  if (!el) throw new Error(`no ${o.selector}`);
-  const distancePx = el.scrollHeight - el.clientHeight - o.endGap;
-  el.scrollTop = 0;
-  return new Promise((resolve) => {
-    let startAt: number | null = null;
-    const frames: number[] = [];
-    const step = (now: number) => {
-      startAt ??= now;
-      frames.push(now);
-      const y = Math.min(distancePx, ((now - startAt) * o.pxPerS) / 1000);
-      el.scrollTop = y;
-      if (y >= distancePx) resolve({ startAt, endAt: now, distancePx, frames });
-      else requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  });
 }
 
 interface Run {
@@ -95,28 +56,30 @@ interface Run {
 }
 
 async function countedRun(ctx: BenchContext): Promise<Run> {
-  const context = await newPhoneContext(ctx.browser, ctx.app.origin);
-  try {
-    await seedSignedIn(context, StandInControl.at(ctx.app.origin), MANAGER);
-    const page = await context.newPage();
-    await page.goto('/', { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
-    await page
-      .locator(`${MARKETING_TABS} [role=tab]`, { hasText: '管理' })
-      .click({ timeout: LOAD_TIMEOUT_MS });
-    await page.locator(CARD).first().waitFor({ state: 'visible', timeout: LOAD_TIMEOUT_MS });
-    const cards = await loadTasks(page, TARGET_TASKS);
-    await waitForQuiet(page);
-    await throttleCpu(page, ctx.options.cpuThrottleRate);
-    const { result: pass, events } = await traceWhile(ctx.browser, page, COUNT_CATEGORIES, () =>
-      page.evaluate(scrollThrough, { selector: SCROLLER, pxPerS: SCROLL_PX_PER_S, endGap: END_GAP_PX }),
-    );
-    const after = await cardCount(page);
-    if (after !== cards) throw new Error(`the list changed while scrolling (${cards} → ${after} cards)`);
-    const { counts } = countFrames(events, pass);
-    return { cards, distancePx: pass.distancePx, durationMs: pass.endAt - pass.startAt, counts };
-  } finally {
-    await context.close();
-  }
+  return onSignedInPhone(
+    ctx,
+    MANAGER,
+    async (page) => {
+      await page.goto('/', { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
+      await page
+        .locator(`${MARKETING_TABS} [role=tab]`, { hasText: '管理' })
+        .click({ timeout: LOAD_TIMEOUT_MS });
+      await page.locator(CARD).first().waitFor({ state: 'visible', timeout: LOAD_TIMEOUT_MS });
+      const cards = await loadTasks(page, TARGET_TASKS);
+      await waitForQuiet(page);
+      await throttleCpu(page, ctx.options.cpuThrottleRate);
+      const { pass, events } = await tracedScroll(ctx, page, {
+        selector: SCROLLER,
+        endGap: END_GAP_PX,
+        categories: COUNT_CATEGORIES,
+      });
+      const after = await cardCount(page);
+      if (after !== cards) throw new Error(`the list changed while scrolling (${cards} → ${after} cards)`);
+      const { counts } = countFrames(events, pass);
+      return { cards, distancePx: pass.distancePx, durationMs: pass.endAt - pass.startAt, counts };
+    },
+    { throttled: false },
+  );
 }
 
 export const managementScrollMeasure: Measure = {

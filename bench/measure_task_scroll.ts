@@ -43,6 +43,15 @@ import {
   throttleCpu,
 } from './harness.ts';
 import {
+  loadByScrolling,
+  onSignedInPhone,
+  SCROLL_PX_PER_S,
+  type ScrollPass,
+  scrollToTop,
+  tracedScroll,
+} from './steps.ts';
+import {
+  BENCH_USER,
   cardCount,
   DETAIL_CATEGORIES,
   LOAD_TIMEOUT_MS,
@@ -50,14 +59,12 @@ import {
   pageClock,
   resetStandIn,
   type Spread,
-  seedBenchSession,
   spreadOf,
   spreadText,
   TASK_CARD,
   TASK_PANEL,
   TASK_SCROLLER,
   topWork,
-  traceWhile,
   type Work,
   waitForQuiet,
 } from './task_screen.ts';
@@ -68,8 +75,6 @@ export const LONG_FRAME_MS = 50;
 /** Long frames allowed while scrolling. */
 export const BUDGET_LONG_FRAMES = 0;
 export const TARGET_CARDS = 200;
-/** About 100 px a frame at 60 Hz; the 200 cards (≈ 35 000 px) pass in about 6 s. */
-export const SCROLL_PX_PER_S = 6000;
 /** Where the script stops, short of the end, so the list does not page. */
 const END_GAP_PX = 4;
 
@@ -94,25 +99,11 @@ type Target = 'app' | 'static';
 
 /** Scrolls the list to its end until at least `target` cards are in it, then back to the top. */
 async function loadCards(page: Page, target: number): Promise<number> {
-  let count = await cardCount(page);
-  while (count < target) {
-    await page.evaluate((selector) => {
-      const el = document.querySelector<HTMLElement>(selector)!;
-      el.scrollTop = el.scrollHeight;
-    }, TASK_SCROLLER);
-    await page.waitForFunction(
-      ([selector, before]) => document.querySelectorAll(selector).length > before,
-      [TASK_CARD, count] as const,
-      { timeout: LOAD_TIMEOUT_MS, polling: 50 },
-    );
-    count = await cardCount(page);
-  }
+  const count = await loadByScrolling(page, { scroller: TASK_SCROLLER, card: TASK_CARD, target });
   await page
     .locator('[role=progressbar][aria-label="加载更多"]')
     .waitFor({ state: 'detached', timeout: LOAD_TIMEOUT_MS });
-  await page.evaluate((selector) => {
-    document.querySelector<HTMLElement>(selector)!.scrollTop = 0;
-  }, TASK_SCROLLER);
+  await scrollToTop(page, TASK_SCROLLER);
   return count;
 }
 
@@ -200,39 +191,6 @@ export function staticListHtml(s: ListSnapshot): string {
     '</html>',
     '',
   ].join('\n');
-}
-
-// ---------------------------------------------------------------------------
-// Scrolling
-
-export interface ScrollPass {
-  /** Page time of the first and the last scripted frame. */
-  startAt: number;
-  endAt: number;
-  distancePx: number;
-  /** Timestamps of the script's animation-frame callbacks. */
-  frames: number[];
-}
-
-/** Page script: scrolls `selector` from 0 to its end less `endGap` at `pxPerS`. */
-function scrollThrough(o: { selector: string; pxPerS: number; endGap: number }): Promise<ScrollPass> {
-  const el = document.querySelector<HTMLElement>(o.selector);
-  if (!el) throw new Error(`no ${o.selector}`);
-  const distancePx = el.scrollHeight - el.clientHeight - o.endGap;
-  el.scrollTop = 0;
-  return new Promise((resolve) => {
-    let startAt: number | null = null;
-    const frames: number[] = [];
-    const step = (now: number) => {
-      startAt ??= now;
-      frames.push(now);
-      const y = Math.min(distancePx, ((now - startAt) * o.pxPerS) / 1000);
-      el.scrollTop = y;
-      if (y >= distancePx) resolve({ startAt, endAt: now, distancePx, frames });
-      else requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  });
 }
 
 // ---------------------------------------------------------------------------
@@ -381,13 +339,12 @@ async function scrollPass(
   saveAs?: string,
 ) {
   const { page, selector, cards } = prepared;
-  const { result: pass, events } = await traceWhile(
-    ctx.browser,
-    page,
+  const { pass, events } = await tracedScroll(ctx, page, {
+    selector,
+    endGap: END_GAP_PX,
     categories,
-    () => page.evaluate(scrollThrough, { selector, pxPerS: SCROLL_PX_PER_S, endGap: END_GAP_PX }),
     saveAs,
-  );
+  });
   const after = await cardCount(page);
   if (after !== cards)
     throw new Error(`the ${target} list changed while scrolling (${cards} → ${after} cards)`);
@@ -396,17 +353,17 @@ async function scrollPass(
 
 /** The app on the task tab with the cards loaded (unthrottled), at the top of the list. */
 async function withAppPage<T>(ctx: BenchContext, body: (p: PreparedPage) => Promise<T>): Promise<T> {
-  const context = await newPhoneContext(ctx.browser, ctx.app.origin);
-  try {
-    await seedBenchSession(context, ctx.app.origin);
-    const page = await context.newPage();
-    await openTaskTab(page);
-    const cards = await loadCards(page, TARGET_CARDS);
-    await waitForQuiet(page);
-    return await body({ page, selector: TASK_SCROLLER, cards });
-  } finally {
-    await context.close();
-  }
+  return onSignedInPhone(
+    ctx,
+    BENCH_USER,
+    async (page) => {
+      await openTaskTab(page);
+      const cards = await loadCards(page, TARGET_CARDS);
+      await waitForQuiet(page);
+      return await body({ page, selector: TASK_SCROLLER, cards });
+    },
+    { throttled: false },
+  );
 }
 
 /** The static copy, checked to lay the section out as high as the app did. */

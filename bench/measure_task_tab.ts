@@ -13,22 +13,15 @@
 // went between the marks (bench/out/task_tab.trace.json).
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { type BenchContext, formatMs, type Measure, type ResultRow, ROOT } from './harness.ts';
+import { onSignedInPhone } from './steps.ts';
 import {
-  type BenchContext,
-  formatMs,
-  type Measure,
-  newPhoneContext,
-  type ResultRow,
-  ROOT,
-  throttleCpu,
-} from './harness.ts';
-import {
+  BENCH_USER,
   DETAIL_CATEGORIES,
   LOAD_TIMEOUT_MS,
   MARKETING_TABS,
   openTaskTab,
   resetStandIn,
-  seedBenchSession,
   spreadOf,
   spreadText,
   TASK_CARD,
@@ -191,24 +184,23 @@ async function tapBack(page: Page): Promise<TabRun> {
  * "素材", quiet; `body` gets the page there.
  */
 async function onMaterialTab<T>(ctx: BenchContext, body: (page: Page) => Promise<T>): Promise<T> {
-  const context = await newPhoneContext(ctx.browser, ctx.app.origin);
-  try {
-    await seedBenchSession(context, ctx.app.origin);
-    const page = await context.newPage();
-    await throttleCpu(page, ctx.options.cpuThrottleRate);
-    await openTaskTab(page);
-    await waitForQuiet(page);
-    // Away to "素材" first; its page replaces the task tab's.
-    await tab(page, '素材').tap({ timeout: LOAD_TIMEOUT_MS });
-    await page
-      .locator(`${MARKETING_TABS} [role=tab][aria-selected="true"]`, { hasText: '素材' })
-      .waitFor({ timeout: LOAD_TIMEOUT_MS });
-    await page.locator(TASK_CARD).first().waitFor({ state: 'detached', timeout: LOAD_TIMEOUT_MS });
-    await waitForQuiet(page);
-    return await body(page);
-  } finally {
-    await context.close();
-  }
+  return onSignedInPhone(
+    ctx,
+    BENCH_USER,
+    async (page) => {
+      await openTaskTab(page);
+      await waitForQuiet(page);
+      // Away to "素材" first; its page replaces the task tab's.
+      await tab(page, '素材').tap({ timeout: LOAD_TIMEOUT_MS });
+      await page
+        .locator(`${MARKETING_TABS} [role=tab][aria-selected="true"]`, { hasText: '素材' })
+        .waitFor({ timeout: LOAD_TIMEOUT_MS });
+      await page.locator(TASK_CARD).first().waitFor({ state: 'detached', timeout: LOAD_TIMEOUT_MS });
+      await waitForQuiet(page);
+      return await body(page);
+    },
+    { throttled: true },
+  );
 }
 
 /** A main-thread task of the traced tap, relative to the tap. */

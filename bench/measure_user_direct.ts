@@ -16,20 +16,24 @@
 // frames the compositor drew while the list moved.
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { type BenchContext, formatMs, type Measure, newPhoneContext, ROOT, throttleCpu } from './harness.ts';
+import { type BenchContext, formatMs, type Measure, ROOT, throttleCpu } from './harness.ts';
+import { COUNT_CATEGORIES, countFrames, LONG_FRAME_MS } from './measure_task_scroll.ts';
 import {
-  COUNT_CATEGORIES,
-  countFrames,
-  LONG_FRAME_MS,
-  SCROLL_PX_PER_S,
-  type ScrollPass,
-} from './measure_task_scroll.ts';
+  armPaintWatch,
+  loadByScrolling,
+  onSignedInPhone,
+  type PaintMarks,
+  paintMarks,
+  scrollToEnd,
+  scrollToTop,
+  tracedScroll,
+} from './steps.ts';
 import {
+  BENCH_USER,
   DETAIL_CATEGORIES,
   LOAD_TIMEOUT_MS,
   openTaskTab,
   resetStandIn,
-  seedBenchSession,
   spreadOf,
   spreadText,
   topWork,
@@ -50,40 +54,8 @@ const ARCHIVE_SCROLLER = `${ARCHIVE_PANEL} [data-refreshing]`;
 /** Where the script stops: more than the 10 px at which the archive asks for its next page. */
 const END_GAP_PX = 16;
 
-interface TapMarks {
-  tapAt: number | null;
-  cardInDomAt: number | null;
-  paintedAt: number | null;
-}
-
-/** Page script: resolves `window.__benchUserDirect` with the marks once the first customer card is painted. */
-function armCardWatch(card: string): void {
-  const marks: TapMarks = { tapAt: null, cardInDomAt: null, paintedAt: null };
-  let finish: (m: TapMarks) => void = () => undefined;
-  const done = new Promise<TapMarks>((resolve) => {
-    finish = resolve;
-  });
-  (window as unknown as { __benchUserDirect: unknown }).__benchUserDirect = done;
-  const onPointerDown = (e: PointerEvent) => {
-    marks.tapAt ??= e.timeStamp;
-  };
-  window.addEventListener('pointerdown', onPointerDown, { capture: true, passive: true });
-  const observer = new MutationObserver(() => {
-    if (marks.cardInDomAt !== null || !document.querySelector(card)) return;
-    marks.cardInDomAt = performance.now();
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        marks.paintedAt = performance.now();
-        window.removeEventListener('pointerdown', onPointerDown, { capture: true });
-        finish(marks);
-      };
-      channel.port2.postMessage(null);
-    });
-  });
-  observer.observe(document.body, { childList: true, subtree: true });
-}
+/** Where the page keeps the marks of the watched tap. */
+const WATCH_KEY = '__benchUserDirect';
 
 interface TapRun {
   tapToCardInDomMs: number;
@@ -96,68 +68,65 @@ async function tapUserDirect(
   ctx: BenchContext,
   traced = false,
 ): Promise<TapRun & { work?: Work[]; busyMs?: number }> {
-  const context = await newPhoneContext(ctx.browser, ctx.app.origin);
-  try {
-    await seedBenchSession(context, ctx.app.origin);
-    const page = await context.newPage();
-    await throttleCpu(page, ctx.options.cpuThrottleRate);
-    await openTaskTab(page);
-    await waitForQuiet(page);
-    await page.evaluate(armCardWatch, CUSTOMER_CARD);
-    const tap = async () => {
-      await page.getByRole('button', { name: '直面用户' }).tap({ timeout: LOAD_TIMEOUT_MS });
-      return page.evaluate(
-        () => (window as unknown as { __benchUserDirect: Promise<TapMarks> }).__benchUserDirect,
+  return onSignedInPhone(
+    ctx,
+    BENCH_USER,
+    async (page) => {
+      await openTaskTab(page);
+      await waitForQuiet(page);
+      await page.evaluate(armPaintWatch, { card: CUSTOMER_CARD, key: WATCH_KEY });
+      const tap = async () => {
+        await page.getByRole('button', { name: '直面用户' }).tap({ timeout: LOAD_TIMEOUT_MS });
+        return paintMarks(page, WATCH_KEY);
+      };
+      let marks: PaintMarks;
+      let events: TraceEvent[] | null = null;
+      if (traced) {
+        const done = await traceWhile(
+          ctx.browser,
+          page,
+          DETAIL_CATEGORIES,
+          tap,
+          join(ROOT, 'bench/out/user_direct_tab.trace.json'),
+        );
+        marks = done.result;
+        events = done.events;
+      } else {
+        marks = await tap();
+      }
+      const { tapAt, cardInDomAt, paintedAt } = marks;
+      if (tapAt === null || paintedAt === null || cardInDomAt === null)
+        throw new Error('the tap or the customer card was not seen');
+      const requests = await page.evaluate(
+        ([from, to]) =>
+          (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+            .filter(
+              (e) =>
+                e.startTime >= from &&
+                e.startTime <= to &&
+                !new URL(e.name).pathname.startsWith('/dtc/message/'),
+            )
+            .map((e) => ({
+              path: new URL(e.name).pathname,
+              sentMs: e.startTime - from,
+              repliedMs: e.responseEnd - from,
+            })),
+        [tapAt, cardInDomAt] as const,
       );
-    };
-    let marks: TapMarks;
-    let events: TraceEvent[] | null = null;
-    if (traced) {
-      const done = await traceWhile(
-        ctx.browser,
-        page,
-        DETAIL_CATEGORIES,
-        tap,
-        join(ROOT, 'bench/out/user_direct_tab.trace.json'),
-      );
-      marks = done.result;
-      events = done.events;
-    } else {
-      marks = await tap();
-    }
-    const { tapAt, cardInDomAt, paintedAt } = marks;
-    if (tapAt === null || paintedAt === null || cardInDomAt === null)
-      throw new Error('the tap or the customer card was not seen');
-    const requests = await page.evaluate(
-      ([from, to]) =>
-        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-          .filter(
-            (e) =>
-              e.startTime >= from &&
-              e.startTime <= to &&
-              !new URL(e.name).pathname.startsWith('/dtc/message/'),
-          )
-          .map((e) => ({
-            path: new URL(e.name).pathname,
-            sentMs: e.startTime - from,
-            repliedMs: e.responseEnd - from,
-          })),
-      [tapAt, cardInDomAt] as const,
-    );
-    const run: TapRun & { work?: Work[]; busyMs?: number } = {
-      tapToCardInDomMs: cardInDomAt - tapAt,
-      tapToCardPaintedMs: paintedAt - tapAt,
-      requests,
-    };
-    if (events !== null) {
-      const trace = new MainThreadTrace(events);
-      run.work = topWork(trace, tapAt, paintedAt, 10);
-      run.busyMs = trace.busyBetween(tapAt, paintedAt);
-    }
-    return run;
-  } finally {
-    await context.close();
-  }
+      const run: TapRun & { work?: Work[]; busyMs?: number } = {
+        tapToCardInDomMs: cardInDomAt - tapAt,
+        tapToCardPaintedMs: paintedAt - tapAt,
+        requests,
+      };
+      if (events !== null) {
+        const trace = new MainThreadTrace(events);
+        run.work = topWork(trace, tapAt, paintedAt, 10);
+        run.busyMs = trace.busyBetween(tapAt, paintedAt);
+      }
+      return run;
+    },
+    { throttled: true },
+  );
 }
 
 export const userDirectTabMeasure: Measure = {
@@ -201,50 +170,12 @@ export const userDirectTabMeasure: Measure = {
 
 /** Scrolls the archive to its end until it holds `target` cards, then back to the top. */
 async function loadArchive(page: Page, target: number): Promise<number> {
-  let count = await page.locator(ARCHIVE_CARD).count();
-  while (count < target) {
-    await page.evaluate((selector) => {
-      const el = document.querySelector<HTMLElement>(selector)!;
-      el.scrollTop = el.scrollHeight;
-    }, ARCHIVE_SCROLLER);
-    await page.waitForFunction(
-      ([selector, before]) => document.querySelectorAll(selector).length > before,
-      [ARCHIVE_CARD, count] as const,
-      { timeout: LOAD_TIMEOUT_MS, polling: 50 },
-    );
-    count = await page.locator(ARCHIVE_CARD).count();
-  }
+  const count = await loadByScrolling(page, { scroller: ARCHIVE_SCROLLER, card: ARCHIVE_CARD, target });
   // Once more to the end: the empty page after the last full one ends the list ("到底了").
-  await page.evaluate((selector) => {
-    const el = document.querySelector<HTMLElement>(selector)!;
-    el.scrollTop = el.scrollHeight;
-  }, ARCHIVE_SCROLLER);
+  await scrollToEnd(page, ARCHIVE_SCROLLER);
   await page.locator(`${ARCHIVE_PANEL} :text("到底了")`).waitFor({ timeout: LOAD_TIMEOUT_MS });
-  await page.evaluate((selector) => {
-    document.querySelector<HTMLElement>(selector)!.scrollTop = 0;
-  }, ARCHIVE_SCROLLER);
+  await scrollToTop(page, ARCHIVE_SCROLLER);
   return count;
-}
-
-/** Page script: scrolls `selector` from 0 to its end less `endGap` at `pxPerS`. */
-function scrollThrough(o: { selector: string; pxPerS: number; endGap: number }): Promise<ScrollPass> {
-  const el = document.querySelector<HTMLElement>(o.selector);
-  if (!el) throw new Error(`no ${o.selector}`);
-  const distancePx = el.scrollHeight - el.clientHeight - o.endGap;
-  el.scrollTop = 0;
-  return new Promise((resolve) => {
-    let startAt: number | null = null;
-    const frames: number[] = [];
-    const step = (now: number) => {
-      startAt ??= now;
-      frames.push(now);
-      const y = Math.min(distancePx, ((now - startAt) * o.pxPerS) / 1000);
-      el.scrollTop = y;
-      if (y >= distancePx) resolve({ startAt, endAt: now, distancePx, frames });
-      else requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  });
 }
 
 export const archiveScrollMeasure: Measure = {
@@ -255,38 +186,37 @@ export const archiveScrollMeasure: Measure = {
     await resetStandIn(ctx.app.origin);
     const runs: Array<{ cards: number; longFrames: number; longestFrameMs: number; p95FrameMs: number }> = [];
     for (let i = 0; i < ctx.options.runs; i++) {
-      const context = await newPhoneContext(ctx.browser, ctx.app.origin);
-      try {
-        await seedBenchSession(context, ctx.app.origin);
-        const page = await context.newPage();
-        await openTaskTab(page);
-        await page.getByRole('button', { name: '直面用户' }).tap({ timeout: LOAD_TIMEOUT_MS });
-        await page.locator(CUSTOMER_CARD).first().waitFor({ timeout: LOAD_TIMEOUT_MS });
-        await page.getByRole('tab', { name: '客户' }).tap({ timeout: LOAD_TIMEOUT_MS });
-        await page.locator(ARCHIVE_CARD).first().waitFor({ timeout: LOAD_TIMEOUT_MS });
-        const cards = await loadArchive(page, ARCHIVE_CUSTOMERS);
-        await waitForQuiet(page);
-        await throttleCpu(page, ctx.options.cpuThrottleRate);
-        const { result: pass, events } = await traceWhile(ctx.browser, page, COUNT_CATEGORIES, () =>
-          page.evaluate(scrollThrough, {
+      const run = await onSignedInPhone(
+        ctx,
+        BENCH_USER,
+        async (page) => {
+          await openTaskTab(page);
+          await page.getByRole('button', { name: '直面用户' }).tap({ timeout: LOAD_TIMEOUT_MS });
+          await page.locator(CUSTOMER_CARD).first().waitFor({ timeout: LOAD_TIMEOUT_MS });
+          await page.getByRole('tab', { name: '客户' }).tap({ timeout: LOAD_TIMEOUT_MS });
+          await page.locator(ARCHIVE_CARD).first().waitFor({ timeout: LOAD_TIMEOUT_MS });
+          const cards = await loadArchive(page, ARCHIVE_CUSTOMERS);
+          await waitForQuiet(page);
+          await throttleCpu(page, ctx.options.cpuThrottleRate);
+          const { pass, events } = await tracedScroll(ctx, page, {
             selector: ARCHIVE_SCROLLER,
-            pxPerS: SCROLL_PX_PER_S,
             endGap: END_GAP_PX,
-          }),
-        );
-        const { counts } = countFrames(events, pass);
-        runs.push({
-          cards,
-          longFrames: counts.longFrames,
-          longestFrameMs: counts.longestFrameMs,
-          p95FrameMs: counts.p95FrameMs,
-        });
-        ctx.log(
-          `archive-scroll: run ${i + 1}/${ctx.options.runs}: ${cards} cards, ${counts.longFrames} frames over ${LONG_FRAME_MS} ms, longest ${formatMs(counts.longestFrameMs)}`,
-        );
-      } finally {
-        await context.close();
-      }
+            categories: COUNT_CATEGORIES,
+          });
+          const { counts } = countFrames(events, pass);
+          return {
+            cards,
+            longFrames: counts.longFrames,
+            longestFrameMs: counts.longestFrameMs,
+            p95FrameMs: counts.p95FrameMs,
+          };
+        },
+        { throttled: false },
+      );
+      runs.push(run);
+      ctx.log(
+        `archive-scroll: run ${i + 1}/${ctx.options.runs}: ${run.cards} cards, ${run.longFrames} frames over ${LONG_FRAME_MS} ms, longest ${formatMs(run.longestFrameMs)}`,
+      );
     }
     const worst = Math.max(...runs.map((r) => r.longFrames));
     const pass = worst <= BUDGET_ARCHIVE_LONG_FRAMES;

@@ -1,11 +1,9 @@
-// Shared parts of the marketing task screen measurements: signing the bench
-// demo user in before the app loads, opening the home page on the "任务" tab
-// and waiting for the page to go quiet; traces on the page's clock and where
-// the main thread's time went.
+// Shared parts of the marketing task screen measurements: the bench demo
+// user, opening the home page on the "任务" tab and waiting for the page to go
+// quiet; traces on the page's clock and where the main thread's time went.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { seedSignedIn } from '../test_kit/browser.ts';
+import type { Browser, Page } from '@playwright/test';
 import { StandInControl } from '../test_kit/control_client.ts';
 import { formatMs, median } from './harness.ts';
 import { ANCHOR_MARK, type MainThreadTrace, markAnchor, type Slice, type TraceEvent } from './trace.ts';
@@ -25,14 +23,6 @@ export const MARKETING_TABS = '[role=tablist][aria-label="全员营销栏目"]';
 /** Back to the seed, without faults or delays. */
 export async function resetStandIn(origin: string): Promise<void> {
   await StandInControl.at(origin).reset();
-}
-
-/**
- * Mints a session for the bench user and stores it, with the privacy consent,
- * where the app reads it at start (before any of its script runs).
- */
-export async function seedBenchSession(context: BrowserContext, origin: string): Promise<void> {
-  await seedSignedIn(context, StandInControl.at(origin), BENCH_USER);
 }
 
 /** Loads "/" and waits until the task tab shows its first card. */

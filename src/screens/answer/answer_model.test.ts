@@ -6,14 +6,9 @@ import type { QuestionPage } from '../shared/question_card/question_requests';
 import { QuestionRequests } from '../shared/question_card/question_requests';
 import { AnswerModel } from './answer_model';
 
-vi.mock('../shared/question_card/question_requests', () => ({
-  QuestionRequests: {
-    getSerachQuestionRes: vi.fn(),
-    confirmAnswer: vi.fn(),
-    updateAnswer: vi.fn(),
-    setQuestionSettle: vi.fn(),
-  },
-}));
+vi.mock('../shared/question_card/question_requests', async () =>
+  (await import('../shared/question_card/question_test_support')).questionRequestsMock(),
+);
 
 const api = vi.mocked(QuestionRequests);
 

@@ -12,6 +12,7 @@ import {
   questionKey,
 } from '../shared/question_card/question_fields';
 import { QuestionRequests } from '../shared/question_card/question_requests';
+import { readStatusCounts } from '../shared/question_card/question_status';
 
 export const PAGE_SIZE = 10;
 
@@ -94,14 +95,11 @@ export class AnswerModel extends ChangeNotifier {
 
   /** Both counts, pending then finished; a failure leaves them as they were. */
   async couts(): Promise<void> {
-    try {
-      const pending = await QuestionRequests.getSerachQuestionRes(this.tabs[0].page, '0', '', PAGE_SIZE);
-      this.pendingCount = pending.total;
-      const finished = await QuestionRequests.getSerachQuestionRes(this.tabs[0].page, '1', '', PAGE_SIZE);
-      this.finishedCount = finished.total;
-    } catch (error) {
-      debugLog(`Error fetching question counts: ${String(error)}`);
-    }
+    await readStatusCounts(
+      async (status) =>
+        (await QuestionRequests.getSerachQuestionRes(this.tabs[0].page, status, '', PAGE_SIZE)).total,
+      this,
+    );
     this.notifyListeners();
   }
 

@@ -6,14 +6,9 @@ import { Navigator, PageRoute, type RouteSettings } from '../../toolkit/navigato
 import { QuestionRequests } from '../shared/question_card/question_requests';
 import { AnswerScreen } from './answer_screen';
 
-vi.mock('../shared/question_card/question_requests', () => ({
-  QuestionRequests: {
-    getSerachQuestionRes: vi.fn(),
-    confirmAnswer: vi.fn(),
-    updateAnswer: vi.fn(),
-    setQuestionSettle: vi.fn(),
-  },
-}));
+vi.mock('../shared/question_card/question_requests', async () =>
+  (await import('../shared/question_card/question_test_support')).questionRequestsMock(),
+);
 vi.mock('../../toolkit/toast', () => ({ showToast: vi.fn() }));
 
 const api = vi.mocked(QuestionRequests);

@@ -12,6 +12,7 @@ import { EmptyPage } from '../../widgets/empty_data_widget';
 import { ErrorPage } from '../../widgets/error_page';
 import { QuestionDetails } from '../shared/question_card/question_details';
 import { questionKey } from '../shared/question_card/question_fields';
+import { MoreLoading, StatusTabs } from '../shared/question_card/status_tabs';
 import { type AnswerModel, type AnswerTab, AnswerModel as Model } from './answer_model';
 import styles from './answer_screen.module.css';
 
@@ -59,11 +60,7 @@ const QuestionList = memo(function QuestionList(props: {
             </CardErrorBoundary>
           );
         })}
-        {tab.loadingMore ? (
-          <div className={styles.moreLoad}>
-            <Spinner size={20} thickness={3} label="加载更多" />
-          </div>
-        ) : null}
+        {tab.loadingMore ? <MoreLoading /> : null}
       </div>
     </PullToRefresh>
   );
@@ -87,31 +84,18 @@ export function AnswerScreen(): ReactElement {
   useListenable(model);
   useLayoutEffect(() => model.start(), [model]);
   const nav = useNavigator();
-  const tabs = [
-    { label: `待处理(${model.pendingCount})`, value: '0' },
-    { label: `已完结(${model.finishedCount})`, value: '1' },
-  ];
   const tab = model.tab;
 
   const body = (
     <div className={styles.screen}>
-      <div role="tablist" aria-label="答题状态" className={styles.tabs}>
-        {tabs.map((t, index) => {
-          const selected = model.currentTab === t.value;
-          return (
-            <button
-              key={t.value}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              className={selected ? styles.tabSelected : styles.tab}
-              onClick={() => model.onTabTapped(index)}
-            >
-              {t.label}
-            </button>
-          );
-        })}
-      </div>
+      <StatusTabs
+        name="答题状态"
+        pendingCount={model.pendingCount}
+        finishedCount={model.finishedCount}
+        current={model.currentTab}
+        onTap={(index) => model.onTabTapped(index)}
+        classes={{ tabs: styles.tabs, tab: styles.tab, tabSelected: styles.tabSelected }}
+      />
       <div className={styles.search}>
         <CustomerSearchBar
           key={tab.value}

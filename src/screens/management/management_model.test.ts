@@ -12,14 +12,9 @@ import {
   managementLevelLabel,
 } from './management_model';
 
-vi.mock('../../requests/marketing_requests', () => ({
-  MarketingRequests: {
-    getTaskPageList: vi.fn(),
-    enableTaskById: vi.fn(),
-    disableTaskById: vi.fn(),
-    deleteTaskById: vi.fn(),
-  },
-}));
+vi.mock('../../requests/marketing_requests', async () =>
+  (await import('./management_test_support')).managementRequestsMock(),
+);
 vi.mock('../../toolkit/toast', () => ({ showToast: vi.fn() }));
 
 const api = vi.mocked(MarketingRequests);

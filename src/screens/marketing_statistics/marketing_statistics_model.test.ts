@@ -12,17 +12,12 @@ import {
 } from './marketing_statistics_model';
 import { RankTabsModel } from './rank_tabs_model';
 
-vi.mock('../../requests/statistics_requests', () => ({
-  StatisticsRequests: {
-    getDepList: vi.fn(),
-    getTaskMangeCount: vi.fn(),
-    selectTaskMangeRateByName: vi.fn(),
-    selectTaskMangeRateByUser: vi.fn(),
-  },
-}));
-vi.mock('../../requests/marketing_requests', () => ({
-  MarketingRequests: { selectTaskMangeRateByDept: vi.fn() },
-}));
+vi.mock('../../requests/statistics_requests', async () =>
+  (await import('./statistics_test_support')).statisticsRequestsMock(),
+);
+vi.mock('../../requests/marketing_requests', async () =>
+  (await import('./statistics_test_support')).rankingRequestsMock(),
+);
 vi.mock('../../toolkit/toast', () => ({ showToast: vi.fn() }));
 
 const api = vi.mocked(StatisticsRequests);

@@ -5,17 +5,12 @@ import { MarketingRequests } from '../../requests/marketing_requests';
 import { StatisticsRequests } from '../../requests/statistics_requests';
 import { MarketingStatisticsScreen } from './marketing_statistics_screen';
 
-vi.mock('../../requests/statistics_requests', () => ({
-  StatisticsRequests: {
-    getDepList: vi.fn(),
-    getTaskMangeCount: vi.fn(),
-    selectTaskMangeRateByName: vi.fn(),
-    selectTaskMangeRateByUser: vi.fn(),
-  },
-}));
-vi.mock('../../requests/marketing_requests', () => ({
-  MarketingRequests: { selectTaskMangeRateByDept: vi.fn() },
-}));
+vi.mock('../../requests/statistics_requests', async () =>
+  (await import('./statistics_test_support')).statisticsRequestsMock(),
+);
+vi.mock('../../requests/marketing_requests', async () =>
+  (await import('./statistics_test_support')).rankingRequestsMock(),
+);
 
 const api = vi.mocked(StatisticsRequests);
 

@@ -9,14 +9,9 @@ import type { QuestionPage } from '../shared/question_card/question_requests';
 import { QuestionRequests } from '../shared/question_card/question_requests';
 import { QuestionsModel, SettleToasts } from './questions_model';
 
-vi.mock('../shared/question_card/question_requests', () => ({
-  QuestionRequests: {
-    getSerachQuestionRes: vi.fn(),
-    confirmAnswer: vi.fn(),
-    updateAnswer: vi.fn(),
-    setQuestionSettle: vi.fn(),
-  },
-}));
+vi.mock('../shared/question_card/question_requests', async () =>
+  (await import('../shared/question_card/question_test_support')).questionRequestsMock(),
+);
 vi.mock('../../toolkit/toast', () => ({ showToast: vi.fn() }));
 vi.mock('../../actions/wechat_utils', () => ({ WeChatUtils: { jumpWx: vi.fn(async () => undefined) } }));
 

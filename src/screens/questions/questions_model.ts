@@ -10,6 +10,7 @@ import {
   resolveOf,
 } from '../shared/question_card/question_fields';
 import { QuestionRequests } from '../shared/question_card/question_requests';
+import { readStatusCounts } from '../shared/question_card/question_status';
 
 /** How many more records each successful load asks for. */
 export const WINDOW_STEP = 10;
@@ -94,14 +95,11 @@ export class QuestionsModel extends ChangeNotifier {
 
   /** Both tab counts, pending then finished; a failure leaves them as they were. */
   async couts(): Promise<void> {
-    try {
-      const pending = await QuestionRequests.getSerachQuestionRes(10, '0', '', this.windowSize, 0);
-      this.pendingCount = pending.total;
-      const finished = await QuestionRequests.getSerachQuestionRes(10, '1', '', this.windowSize, 0);
-      this.finishedCount = finished.total;
-    } catch (error) {
-      debugLog(`Error fetching question counts: ${String(error)}`);
-    }
+    await readStatusCounts(
+      async (status) =>
+        (await QuestionRequests.getSerachQuestionRes(10, status, '', this.windowSize, 0)).total,
+      this,
+    );
     this.notifyListeners();
   }
 

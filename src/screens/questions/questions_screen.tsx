@@ -14,6 +14,7 @@ import { loadAnswerScreen } from '../answer/answer_entry';
 import { QuestionCard } from '../shared/question_card/question_card';
 import { questionKey } from '../shared/question_card/question_fields';
 import { showQuestionPicture } from '../shared/question_card/question_picture_dialog';
+import { MoreLoading, StatusTabs } from '../shared/question_card/status_tabs';
 import { LOAD_FAILED_TEXT, QuestionsModel } from './questions_model';
 import styles from './questions_screen.module.css';
 
@@ -34,10 +35,6 @@ export function QuestionsScreen(): ReactElement {
   const answerer = RoleExtension.containsAnyRole(roleCodes, ANSWERER_ROLES);
   // An answerer's "去答题" opens its screen at once: its code is fetched while the list is idle.
   useEffect(() => (answerer ? whenIdle(() => void prefetchAnswerScreen()) : undefined), [answerer]);
-  const tabs = [
-    { label: `待处理(${model.pendingCount})`, value: '0' },
-    { label: `已完结(${model.finishedCount})`, value: '1' },
-  ];
 
   let body: ReactElement;
   if (model.loading) {
@@ -79,11 +76,7 @@ export function QuestionsScreen(): ReactElement {
               </CardErrorBoundary>
             );
           })}
-          {model.loadingMore ? (
-            <div className={styles.moreLoad}>
-              <Spinner size={20} thickness={3} label="加载更多" />
-            </div>
-          ) : null}
+          {model.loadingMore ? <MoreLoading /> : null}
         </div>
       </PullToRefresh>
     );
@@ -91,23 +84,14 @@ export function QuestionsScreen(): ReactElement {
 
   return (
     <div className={styles.screen}>
-      <div role="tablist" aria-label="问题状态" className={styles.tabs}>
-        {tabs.map((t, index) => {
-          const selected = model.currentTab === t.value;
-          return (
-            <button
-              key={t.value}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              className={selected ? styles.tabSelected : styles.tab}
-              onClick={() => model.onTabTapped(index)}
-            >
-              {t.label}
-            </button>
-          );
-        })}
-      </div>
+      <StatusTabs
+        name="问题状态"
+        pendingCount={model.pendingCount}
+        finishedCount={model.finishedCount}
+        current={model.currentTab}
+        onTap={(index) => model.onTabTapped(index)}
+        classes={{ tabs: styles.tabs, tab: styles.tab, tabSelected: styles.tabSelected }}
+      />
       <div className={styles.search}>
         <CustomerSearchBar
           value={model.searchText}

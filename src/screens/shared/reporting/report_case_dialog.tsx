@@ -4,12 +4,12 @@ import { CASE_DESCRIPTION_MAX, CASE_TITLE_MAX } from '../../../models/case_quest
 import { useListenable } from '../../../provider/change_notifier';
 import { showDialog } from '../../../toolkit/dialogs';
 import { type NavigatorState, useNavigator } from '../../../toolkit/navigator';
-import { Spinner } from '../../../toolkit/spinner';
 import { showToast } from '../../../toolkit/toast';
 import { LocalMediaTile, StoredMediaTile, useCloseRoute } from './media_tiles';
 import { ReportCaseModel, type ReportCaseVariant } from './report_case_model';
-import { characterCount } from './report_issue_model';
 import styles from './reporting_dialog.module.css';
+import { characterCount } from './reporting_form';
+import { DialogHeader, SubmitButton } from './reporting_form_parts';
 import type { ReportCaseInput } from './reporting_types';
 
 function variantOf(input: ReportCaseInput): ReportCaseVariant {
@@ -72,12 +72,7 @@ export function ReportCaseDialog(props: { input: ReportCaseInput }): ReactElemen
   const resubmission = model.isResubmission;
   return (
     <div role="document" aria-label="提报案例" className={styles.dialog}>
-      <div className={styles.header}>
-        <h2 className={styles.title}>提报案例</h2>
-        <button type="button" aria-label="关闭" onClick={close} className={styles.close}>
-          ×
-        </button>
-      </div>
+      <DialogHeader title="提报案例" onClose={close} />
       <RequiredLabel htmlFor={`${id}-title`} text="案例标题" />
       <div className={styles.counted}>
         <textarea
@@ -140,23 +135,7 @@ export function ReportCaseDialog(props: { input: ReportCaseInput }): ReactElemen
           +
         </button>
       </div>
-      <button
-        type="button"
-        disabled={model.submitting}
-        onClick={() => void submit()}
-        className={styles.submit}
-      >
-        确认
-        {model.submitting && (
-          <Spinner
-            size={14}
-            thickness={2}
-            color="var(--color-white)"
-            label="提交中"
-            className={styles.submitSpinner}
-          />
-        )}
-      </button>
+      <SubmitButton text="确认" submitting={model.submitting} onSubmit={() => void submit()} />
     </div>
   );
 }

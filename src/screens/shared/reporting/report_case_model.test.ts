@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { CaseRow } from '../../../../server/case_question_state';
 import { useStandIn } from '../../../../test_kit/use_stand_in';
 import type { CaseAttachment, CaseRecord } from '../../../models/case_question_records';
 import type { Customer } from '../../../models/user_direct_records';
-import { FakeMediaPicker, setMediaPickerForTests } from '../../../platform/media_picker';
-import { Stores } from '../../../provider/stores';
+import { FakeMediaPicker } from '../../../platform/media_picker';
 import { CaseQuestionPaths } from '../../../requests/case_question_requests';
 import { CaseTexts, ReportCaseModel } from './report_case_model';
+import { setUpReportingForm, UPLOAD_PATH } from './reporting_test_support';
 import { UPLOAD_WITHOUT_URL_TEXT } from './reporting_uploads';
 
 // The case form's model against the stand-in: the checks in their order,
@@ -14,18 +14,9 @@ import { UPLOAD_WITHOUT_URL_TEXT } from './reporting_uploads';
 // what stays when something fails.
 
 const kit = useStandIn();
-const UPLOAD = '/dtc/file/cloud_specify_path_upload';
+const form = setUpReportingForm(kit);
 
 const CUSTOMER = { id: '5000004', name: '孙老先生', phone: '13500002222' } as Customer;
-let picker: FakeMediaPicker;
-
-beforeEach(async () => {
-  await kit.signIn('staff');
-  Stores.user.setUserInfo({ username: 'staff', id: '10005' });
-  picker = new FakeMediaPicker();
-  setMediaPickerForTests(picker);
-});
-afterEach(() => setMediaPickerForTests(null));
 
 const files = (n: number, ext = 'png') =>
   Array.from({ length: n }, (_, i) => FakeMediaPicker.localFile(`f${i}.${ext}`));
@@ -38,7 +29,7 @@ function kept(n: number): CaseAttachment[] {
 }
 
 async function pick(model: ReportCaseModel, picked: ReturnType<typeof files>): Promise<string | null> {
-  picker.files = picked;
+  form.picker.files = picked;
   return model.pickMultiMedia();
 }
 
@@ -89,7 +80,7 @@ describe('checks, in their order, before anything is uploaded', () => {
     expect(await pick(model, files(5))).toBeNull();
     expect(model.picked).toHaveLength(10);
     expect(await model.submit()).toEqual({ kind: 'kept', message: CaseTexts.tooManyNew });
-    expect(await paths()).not.toContain(UPLOAD);
+    expect(await paths()).not.toContain(UPLOAD_PATH);
   });
 });
 
@@ -103,7 +94,7 @@ describe('a new case', () => {
     await pick(model, [FakeMediaPicker.localFile('three.JPG')]);
     expect(await model.submit()).toEqual({ kind: 'saved', message: CaseTexts.saved });
     const log = await kit.requestLog();
-    const uploads = log.filter((e) => e.path === UPLOAD);
+    const uploads = log.filter((e) => e.path === UPLOAD_PATH);
     expect(uploads.map((e) => (e.body as { files: { filename: string }[] }).files[0].filename)).toEqual([
       'one.png',
       'two.mp4',
@@ -140,13 +131,13 @@ describe('a new case', () => {
       false,
     ]);
     expect(await model.submit()).toEqual({ kind: 'saved', message: CaseTexts.saved });
-    expect((await paths()).filter((p) => p === UPLOAD)).toHaveLength(2);
+    expect((await paths()).filter((p) => p === UPLOAD_PATH)).toHaveLength(2);
   });
 
   it('an upload reply without a url saves nothing and says so', async () => {
     const model = filled(new ReportCaseModel({ kind: 'new', customer: CUSTOMER }));
     await pick(model, files(2));
-    await kit.fault({ path: UPLOAD, status: 200, body: { code: 0, data: { url: null } }, times: 1 });
+    await kit.fault({ path: UPLOAD_PATH, status: 200, body: { code: 0, data: { url: null } }, times: 1 });
     expect(await model.submit()).toEqual({ kind: 'kept', message: UPLOAD_WITHOUT_URL_TEXT });
     expect(await paths()).not.toContain(CaseQuestionPaths.saveCase);
     expect(model.picked).toHaveLength(2);

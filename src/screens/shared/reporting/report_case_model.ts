@@ -7,11 +7,13 @@ import {
 import type { LocalFile } from '../../../models/local_file';
 import type { Customer } from '../../../models/user_direct_records';
 import { ImagePickerUtils } from '../../../platform/image_picker_utils';
-import { ChangeNotifier } from '../../../provider/change_notifier';
-import { CaseQuestionRequests, caseAttachmentOf } from '../../../requests/case_question_requests';
+import {
+  CaseQuestionRequests,
+  caseAttachmentOf,
+  type StoredUpload,
+} from '../../../requests/case_question_requests';
 import { debugLog } from '../../../utils/log';
-import { characterCount, type SubmitOutcome } from './report_issue_model';
-import { replyMsgOf, UploadQueue, uploadFailureText, uploadUsername } from './reporting_uploads';
+import { characterCount, ReportingForm } from './reporting_form';
 
 /** Files a case holds at most. */
 export const CASE_FILES_MAX = 9;
@@ -50,14 +52,13 @@ let nextKey = 1;
  * attachments unchanged before the new ones. A failed submission leaves
  * everything as it was, so that a second tap retries.
  */
-export class ReportCaseModel extends ChangeNotifier {
+export class ReportCaseModel extends ReportingForm {
   readonly variant: ReportCaseVariant;
   #title: string;
   #description: string;
   #kept: CaseAttachment[];
   #picked: PickedFile[] = [];
-  #submitting = false;
-  readonly #uploads = new UploadQueue();
+  protected readonly uploadsName = "the case's files";
 
   constructor(variant: ReportCaseVariant) {
     super();
@@ -88,10 +89,6 @@ export class ReportCaseModel extends ChangeNotifier {
   /** Files picked in this dialog, in picking order. */
   get picked(): readonly PickedFile[] {
     return this.#picked;
-  }
-
-  get submitting(): boolean {
-    return this.#submitting;
   }
 
   setTitle(text: string): void {
@@ -134,7 +131,7 @@ export class ReportCaseModel extends ChangeNotifier {
   }
 
   /** The first check the form fails, or null. */
-  refusal(): string | null {
+  override refusal(): string | null {
     const title = characterCount(this.#title);
     const description = characterCount(this.#description);
     if (title === 0) return CaseTexts.titleEmpty;
@@ -150,57 +147,34 @@ export class ReportCaseModel extends ChangeNotifier {
     return null;
   }
 
-  /**
-   * Checks, uploads the picked files in picking order, then saves (new case)
-   * or resubmits the case. Null while a submission is already running.
-   */
-  async submit(): Promise<SubmitOutcome | null> {
-    if (this.#submitting) return null;
-    this.#submitting = true;
-    this.notifyListeners();
-    try {
-      return await this.#submit();
-    } finally {
-      this.#submitting = false;
-      this.notifyListeners();
-    }
+  /** The picked files, in picking order. */
+  protected filesToStore(): readonly LocalFile[] {
+    return this.#picked.map((p) => p.file);
   }
 
-  async #submit(): Promise<SubmitOutcome> {
-    const refused = this.refusal();
-    if (refused !== null) return { kind: 'kept', message: refused };
-    let added: CaseAttachment[];
-    try {
-      const uploads = await this.#uploads.storeInOrder(
-        this.#picked.map((p) => p.file),
-        uploadUsername(),
-      );
-      added = uploads.map(caseAttachmentOf);
-    } catch (error) {
-      debugLog(`Uploading the case's files failed: ${String(error)}`);
-      return { kind: 'kept', message: uploadFailureText(error) };
-    }
+  /** Saves the new case, or resubmits the case with the kept attachments before the new ones. */
+  protected async save(uploads: StoredUpload[]): Promise<string> {
+    const added = uploads.map(caseAttachmentOf);
     const variant = this.variant;
-    try {
-      if (variant.kind === 'new') {
-        await CaseQuestionRequests.saveCase({
-          customerId: variant.customer.id,
-          title: this.#title,
-          description: this.#description,
-          attachments: added,
-        });
-        return { kind: 'saved', message: CaseTexts.saved };
-      }
-      await CaseQuestionRequests.approvalCase({
-        id: variant.record.id,
+    if (variant.kind === 'new') {
+      await CaseQuestionRequests.saveCase({
+        customerId: variant.customer.id,
         title: this.#title,
         description: this.#description,
-        attachments: [...this.#kept, ...added],
+        attachments: added,
       });
-      return { kind: 'saved', message: CaseTexts.resubmitted };
-    } catch (error) {
-      const prefix = variant.kind === 'new' ? CaseTexts.saveFailed : CaseTexts.resubmitFailed;
-      return { kind: 'kept', message: `${prefix}${replyMsgOf(error)}` };
+      return CaseTexts.saved;
     }
+    await CaseQuestionRequests.approvalCase({
+      id: variant.record.id,
+      title: this.#title,
+      description: this.#description,
+      attachments: [...this.#kept, ...added],
+    });
+    return CaseTexts.resubmitted;
+  }
+
+  protected saveFailedText(): string {
+    return this.variant.kind === 'new' ? CaseTexts.saveFailed : CaseTexts.resubmitFailed;
   }
 }

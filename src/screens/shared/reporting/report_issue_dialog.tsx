@@ -4,11 +4,11 @@ import type { Customer } from '../../../models/user_direct_records';
 import { useListenable } from '../../../provider/change_notifier';
 import { showDialog } from '../../../toolkit/dialogs';
 import type { NavigatorState } from '../../../toolkit/navigator';
-import { Spinner } from '../../../toolkit/spinner';
 import { showToast } from '../../../toolkit/toast';
 import { LocalMediaTile, useCloseRoute } from './media_tiles';
 import { ReportIssueModel } from './report_issue_model';
 import styles from './reporting_dialog.module.css';
+import { DialogHeader, SubmitButton } from './reporting_form_parts';
 
 /** The question reporting form for a customer; `onDone` runs after a successful save. */
 export function ReportIssueDialog(props: { customer: Customer; onDone?: () => void }): ReactElement {
@@ -33,12 +33,7 @@ export function ReportIssueDialog(props: { customer: Customer; onDone?: () => vo
   const picked = model.picked;
   return (
     <div role="document" aria-label="提报问题" className={styles.dialog}>
-      <div className={styles.header}>
-        <h2 className={styles.title}>提报问题</h2>
-        <button type="button" aria-label="关闭" onClick={close} className={styles.close}>
-          ×
-        </button>
-      </div>
+      <DialogHeader title="提报问题" onClose={close} />
       <div className={styles.label}>问题分类</div>
       <div className={styles.chips}>
         {QUESTION_CLASSES.map(({ label }) => {
@@ -82,23 +77,7 @@ export function ReportIssueDialog(props: { customer: Customer; onDone?: () => vo
           </div>
         )}
       </div>
-      <button
-        type="button"
-        disabled={model.submitting}
-        onClick={() => void submit()}
-        className={styles.submit}
-      >
-        提交
-        {model.submitting && (
-          <Spinner
-            size={14}
-            thickness={2}
-            color="var(--color-white)"
-            label="提交中"
-            className={styles.submitSpinner}
-          />
-        )}
-      </button>
+      <SubmitButton text="提交" submitting={model.submitting} onSubmit={() => void submit()} />
     </div>
   );
 }

@@ -1,20 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { QuestionRow } from '../../../../server/case_question_state';
 import { useStandIn } from '../../../../test_kit/use_stand_in';
 import type { QuestionClassLabel } from '../../../models/case_question_records';
 import type { LocalFile } from '../../../models/local_file';
 import type { Customer } from '../../../models/user_direct_records';
-import { FakeMediaPicker, setMediaPickerForTests } from '../../../platform/media_picker';
-import { Stores } from '../../../provider/stores';
+import { FakeMediaPicker } from '../../../platform/media_picker';
 import { CaseQuestionPaths } from '../../../requests/case_question_requests';
 import { IssueTexts, QUESTION_FILE_MAX_BYTES, ReportIssueModel } from './report_issue_model';
+import { setUpReportingForm, UPLOAD_PATH } from './reporting_test_support';
 import { UPLOAD_FAILED_TEXT, UPLOAD_WITHOUT_URL_TEXT } from './reporting_uploads';
 
 // The question form's model against the stand-in: what it checks, uploads
 // and saves, and what it keeps when something fails.
 
 const kit = useStandIn();
-const UPLOAD = '/dtc/file/cloud_specify_path_upload';
+const form = setUpReportingForm(kit);
 
 const CUSTOMER: Customer = {
   id: '5000004',
@@ -29,15 +29,6 @@ const CUSTOMER: Customer = {
 };
 
 const TEN = '客户询问首保预约方式'; // 10 characters
-let picker: FakeMediaPicker;
-
-beforeEach(async () => {
-  await kit.signIn('staff');
-  Stores.user.setUserInfo({ username: 'staff', id: '10005' });
-  picker = new FakeMediaPicker();
-  setMediaPickerForTests(picker);
-});
-afterEach(() => setMediaPickerForTests(null));
 
 /** A picked file that reports `size` bytes without holding them. */
 function sized(name: string, size: number): LocalFile {
@@ -60,7 +51,7 @@ describe('checks before anything is sent', () => {
     ['9 characters', TEN.slice(0, 9), IssueTexts.tooShort],
     ['101 characters', '问'.repeat(101), IssueTexts.tooLong],
   ])('%s is refused with its message; the picked file is not uploaded', async (_name, text, message) => {
-    picker.files = [FakeMediaPicker.localFile('a.png')];
+    form.picker.files = [FakeMediaPicker.localFile('a.png')];
     const model = new ReportIssueModel(CUSTOMER);
     await model.pickMedia();
     model.setDescription(text);
@@ -100,7 +91,7 @@ describe('saving', () => {
       enumQuestionClassification: 'product',
       questionAttachment: [],
     });
-    expect(await paths()).not.toContain(UPLOAD);
+    expect(await paths()).not.toContain(UPLOAD_PATH);
   });
 
   it.each([
@@ -120,14 +111,14 @@ describe('saving', () => {
   });
 
   it('uploads the picked file under the naming rule first, then sends its url', async () => {
-    picker.files = [FakeMediaPicker.localFile('clip.mp4', 'video/mp4')];
+    form.picker.files = [FakeMediaPicker.localFile('clip.mp4', 'video/mp4')];
     const model = new ReportIssueModel(CUSTOMER);
     await model.pickMedia();
-    expect(picker.calls).toEqual([{ op: 'pickMultipleMedia', options: { limit: 1 } }]);
+    expect(form.picker.calls).toEqual([{ op: 'pickMultipleMedia', options: { limit: 1 } }]);
     model.setDescription(TEN);
     await model.submit();
     const log = await kit.requestLog();
-    expect(log.map((e) => e.path).slice(-2)).toEqual([UPLOAD, CaseQuestionPaths.saveQuestion]);
+    expect(log.map((e) => e.path).slice(-2)).toEqual([UPLOAD_PATH, CaseQuestionPaths.saveQuestion]);
     const cloudPath = (log[log.length - 2].body as { fields: { cloudPath: string } }).fields.cloudPath;
     expect(cloudPath).toMatch(/^staff\/cloud\/[0-9a-f]{32}\.mp4$/);
     expect(log.at(-1)?.body).toMatchObject({ questionAttachment: [cloudPath] });
@@ -142,9 +133,9 @@ describe('picking', () => {
     const first = FakeMediaPicker.localFile('first.png');
     const big = sized('big.mp4', size);
     const model = new ReportIssueModel(CUSTOMER);
-    picker.files = [first];
+    form.picker.files = [first];
     await model.pickMedia();
-    picker.files = [big];
+    form.picker.files = [big];
     expect(await model.pickMedia()).toBe(message);
     expect(model.picked).toBe(message === null ? big : first);
   });
@@ -152,12 +143,12 @@ describe('picking', () => {
   it('a second pick replaces the first; a cancelled pick and the delete mark keep or clear it', async () => {
     const [a, b] = [FakeMediaPicker.localFile('a.png'), FakeMediaPicker.localFile('b.png')];
     const model = new ReportIssueModel(CUSTOMER);
-    picker.files = [a];
+    form.picker.files = [a];
     await model.pickMedia();
-    picker.files = [b];
+    form.picker.files = [b];
     await model.pickMedia();
     expect(model.picked).toBe(b);
-    picker.files = [];
+    form.picker.files = [];
     await model.pickMedia();
     expect(model.picked).toBe(b);
     model.clearPick();
@@ -168,7 +159,7 @@ describe('picking', () => {
 describe('failures keep everything for a retry', () => {
   it("a refused save says why with the reply's msg; the retry saves without uploading again", async () => {
     const file = FakeMediaPicker.localFile('a.png');
-    picker.files = [file];
+    form.picker.files = [file];
     const model = new ReportIssueModel(CUSTOMER);
     await model.pickMedia();
     model.selectClass('建议类');
@@ -187,7 +178,7 @@ describe('failures keep everything for a retry', () => {
       false,
     ]);
     expect(await model.submit()).toEqual({ kind: 'saved', message: IssueTexts.saved });
-    expect((await paths()).filter((p) => p === UPLOAD)).toHaveLength(1);
+    expect((await paths()).filter((p) => p === UPLOAD_PATH)).toHaveLength(1);
     expect((await savedQuestions()).at(-1)).toMatchObject({ enumQuestionClassification: 'sale' });
   });
 
@@ -199,11 +190,11 @@ describe('failures keep everything for a retry', () => {
     ],
     ['an upload reply without a url', { status: 200, body: { code: 0, data: {} } }, UPLOAD_WITHOUT_URL_TEXT],
   ])('%s saves nothing and says so', async (_name, plan, message) => {
-    picker.files = [FakeMediaPicker.localFile('a.png')];
+    form.picker.files = [FakeMediaPicker.localFile('a.png')];
     const model = new ReportIssueModel(CUSTOMER);
     await model.pickMedia();
     model.setDescription(TEN);
-    await kit.fault({ path: UPLOAD, ...plan, times: 1 });
+    await kit.fault({ path: UPLOAD_PATH, ...plan, times: 1 });
     expect(await model.submit()).toEqual({ kind: 'kept', message });
     expect(await paths()).not.toContain(CaseQuestionPaths.saveQuestion);
     expect(model.picked).not.toBeNull();

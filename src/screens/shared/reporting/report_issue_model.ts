@@ -7,10 +7,9 @@ import {
 import type { LocalFile } from '../../../models/local_file';
 import type { Customer } from '../../../models/user_direct_records';
 import { ImagePickerUtils } from '../../../platform/image_picker_utils';
-import { ChangeNotifier } from '../../../provider/change_notifier';
-import { CaseQuestionRequests } from '../../../requests/case_question_requests';
+import { CaseQuestionRequests, type StoredUpload } from '../../../requests/case_question_requests';
 import { debugLog } from '../../../utils/log';
-import { replyMsgOf, UploadQueue, uploadFailureText, uploadUsername } from './reporting_uploads';
+import { characterCount, ReportingForm } from './reporting_form';
 
 export const QUESTION_MIN_LENGTH = 10;
 export const QUESTION_MAX_LENGTH = 100;
@@ -26,26 +25,17 @@ export const IssueTexts = {
   saveFailed: '问题提报失败: ',
 } as const;
 
-/** How a submission ended: saved (close the dialog), or a message to show with the dialog left as it is. */
-export type SubmitOutcome = { kind: 'saved'; message: string } | { kind: 'kept'; message: string };
-
-/** Characters of a text as the limits count them (code points). */
-export function characterCount(text: string): number {
-  return [...text].length;
-}
-
 /**
  * The question reporting form for one customer: a class, a description of 10
  * to 100 characters and at most one picture or video. A failed submission
  * leaves everything as it was, so that a second tap retries.
  */
-export class ReportIssueModel extends ChangeNotifier {
+export class ReportIssueModel extends ReportingForm {
   readonly customer: Customer;
   #selectedClass: QuestionClassLabel = DEFAULT_QUESTION_CLASS;
   #description = '';
   #picked: LocalFile | null = null;
-  #submitting = false;
-  readonly #uploads = new UploadQueue();
+  protected readonly uploadsName = "the question's file";
 
   constructor(customer: Customer) {
     super();
@@ -62,10 +52,6 @@ export class ReportIssueModel extends ChangeNotifier {
 
   get picked(): LocalFile | null {
     return this.#picked;
-  }
-
-  get submitting(): boolean {
-    return this.#submitting;
   }
 
   selectClass(label: QuestionClassLabel): void {
@@ -105,7 +91,7 @@ export class ReportIssueModel extends ChangeNotifier {
   }
 
   /** The first check the description fails, or null. */
-  refusal(): string | null {
+  override refusal(): string | null {
     const length = characterCount(this.#description);
     if (length === 0) return IssueTexts.empty;
     if (length < QUESTION_MIN_LENGTH) return IssueTexts.tooShort;
@@ -113,33 +99,12 @@ export class ReportIssueModel extends ChangeNotifier {
     return null;
   }
 
-  /**
-   * Checks, uploads the picked file, then saves the question. Null while a
-   * submission is already running (the tap is ignored).
-   */
-  async submit(): Promise<SubmitOutcome | null> {
-    if (this.#submitting) return null;
-    this.#submitting = true;
-    this.notifyListeners();
-    try {
-      return await this.#submit();
-    } finally {
-      this.#submitting = false;
-      this.notifyListeners();
-    }
+  protected filesToStore(): readonly LocalFile[] {
+    return this.#picked === null ? [] : [this.#picked];
   }
 
-  async #submit(): Promise<SubmitOutcome> {
-    const refused = this.refusal();
-    if (refused !== null) return { kind: 'kept', message: refused };
-    let attachment: string[];
-    try {
-      const files = this.#picked === null ? [] : [this.#picked];
-      attachment = (await this.#uploads.storeInOrder(files, uploadUsername())).map((u) => u.url);
-    } catch (error) {
-      debugLog(`Uploading the question's file failed: ${String(error)}`);
-      return { kind: 'kept', message: uploadFailureText(error) };
-    }
+  /** Saves the question with the stored file's address. */
+  protected async save(uploads: StoredUpload[]): Promise<string> {
     const c = this.customer;
     const question: NewQuestion = {
       orderId: c.id,
@@ -150,13 +115,13 @@ export class ReportIssueModel extends ChangeNotifier {
       customerQuestion: this.#description,
       questionClassification: this.#selectedClass,
       enumQuestionClassification: questionClassCode(this.#selectedClass),
-      questionAttachment: attachment,
+      questionAttachment: uploads.map((u) => u.url),
     };
-    try {
-      await CaseQuestionRequests.saveQuestion(question);
-    } catch (error) {
-      return { kind: 'kept', message: `${IssueTexts.saveFailed}${replyMsgOf(error)}` };
-    }
-    return { kind: 'saved', message: IssueTexts.saved };
+    await CaseQuestionRequests.saveQuestion(question);
+    return IssueTexts.saved;
+  }
+
+  protected saveFailedText(): string {
+    return IssueTexts.saveFailed;
   }
 }
