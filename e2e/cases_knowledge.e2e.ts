@@ -294,8 +294,11 @@ test.describe('knowledge base', () => {
       .focus();
     await page.keyboard.press('Space');
     await expect(page.getByText('已拿起第 2 项。')).toBeAttached();
+    // each step is said before the next key goes (a key pressed before the list has moved is lost)
     await page.keyboard.press('ArrowDown');
+    await expect(page.getByText('第 2 项移到了第 3 项的位置。')).toBeAttached();
     await page.keyboard.press('ArrowDown');
+    await expect(page.getByText('第 2 项移到了第 4 项的位置。')).toBeAttached();
     await page.keyboard.press('Space');
     await expect(page.getByText(/第 2 项已放到第 4 项的位置/)).toBeAttached();
     expect(await entryQuestions(page)).toEqual([served[0], served[2], served[3], served[1], served[4]]);
