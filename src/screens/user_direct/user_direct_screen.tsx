@@ -33,7 +33,14 @@ whenIdle(() => void loadPages().catch(() => undefined), 2000);
  */
 function UserDirectTabPage(props: { page: UserDirectPageName }) {
   const [loaded] = useState(() => pages);
-  if (loaded !== null) return <loaded.UserDirectPage page={props.page} />;
+  // loaded or not, a page that fails (a part it loads lazily among them) fails this tab alone
+  if (loaded !== null) {
+    return (
+      <PageErrorBoundary>
+        <loaded.UserDirectPage page={props.page} />
+      </PageErrorBoundary>
+    );
+  }
   return (
     <PageErrorBoundary>
       <Suspense
