@@ -4,7 +4,8 @@ import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { Spinner } from '../../toolkit/spinner';
 import { CardErrorBoundary } from '../../widgets/card_error_boundary';
 import { CustomerSearchBar } from '../../widgets/customer_search_bar';
-import { ErrorBillboards } from '../../widgets/error_billboards';
+import { ListFailure, ListLoading } from '../shared/search_list/list_states';
+import list from '../shared/search_list/search_list.module.css';
 import { CaseLibraryModel } from './case_library_model';
 import styles from './case_library_screen.module.css';
 import { CaseCard } from './components/case_card';
@@ -22,22 +23,11 @@ export function CaseLibraryScreen() {
 
   let body: ReactNode;
   if (model.loading) {
-    body = (
-      <div className={styles.centred}>
-        <Spinner size={32} thickness={3} label="加载中" />
-      </div>
-    );
+    body = <ListLoading />;
   } else if (model.failed) {
-    body = (
-      <div className={styles.failure}>
-        <ErrorBillboards error={model.error} text="请求出错，请稍后再试" />
-        <button type="button" className={styles.retry} onClick={() => void model.handleRefresh()}>
-          重试
-        </button>
-      </div>
-    );
+    body = <ListFailure error={model.error} onRetry={() => void model.handleRefresh()} />;
   } else if (model.records.length === 0) {
-    body = <div className={styles.centred}>数据为空</div>;
+    body = <div className={list.centred}>数据为空</div>;
   } else {
     const refresh = model.mine ? () => void model.handleRefresh() : undefined;
     body = (
@@ -57,7 +47,7 @@ export function CaseLibraryScreen() {
           );
         })}
         {model.loadingMore && (
-          <div className={styles.moreLoad}>
+          <div className={list.moreLoad}>
             <Spinner size={20} thickness={3} label="加载更多" />
           </div>
         )}
@@ -81,8 +71,8 @@ export function CaseLibraryScreen() {
           </button>
         ))}
       </div>
-      <div className={styles.searchStrip}>
-        <div className={styles.field}>
+      <div className={list.searchStrip}>
+        <div className={list.field}>
           <CustomerSearchBar
             value={model.searchText}
             onChange={(text) => model.onSearchTextChanged(text)}
@@ -91,12 +81,12 @@ export function CaseLibraryScreen() {
           />
         </div>
       </div>
-      <div className={styles.listArea}>
+      <div className={list.listArea}>
         <PullToRefresh
           onRefresh={() => model.handleRefresh()}
           onScroll={(area) => model.onScrolled(area.scrollHeight - area.clientHeight - area.scrollTop)}
         >
-          <div className={styles.list}>{body}</div>
+          <div className={list.list}>{body}</div>
         </PullToRefresh>
       </div>
     </div>

@@ -9,8 +9,9 @@ import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { Spinner } from '../../toolkit/spinner';
 import { CardErrorBoundary } from '../../widgets/card_error_boundary';
 import { CustomerSearchBar } from '../../widgets/customer_search_bar';
-import { ErrorBillboards } from '../../widgets/error_billboards';
 import { CustomIcons } from '../../widgets/svg_helper';
+import { ListFailure, ListLoading } from '../shared/search_list/list_states';
+import list from '../shared/search_list/search_list.module.css';
 import { showKnowledgeDetail } from './components/knowledge_detail';
 import { KnowledgeEntryRow } from './components/knowledge_entry';
 import { KnowledgeBaseModel } from './knowledge_base_model';
@@ -20,14 +21,6 @@ import styles from './knowledge_base_screen.module.css';
 const KnowledgeList = retryableLazy(() =>
   import('./components/knowledge_list').then((m) => ({ default: m.KnowledgeList })),
 );
-
-function ListLoading() {
-  return (
-    <div className={styles.centred}>
-      <Spinner size={32} thickness={3} label="加载中" />
-    </div>
-  );
-}
 
 /** The "知识库" tab of user direct: prepared questions and answers, searched, opened, reordered. */
 export function KnowledgeBaseScreen() {
@@ -70,20 +63,9 @@ export function KnowledgeBaseScreen() {
 
   let body: ReactNode;
   if (model.loading) {
-    body = (
-      <div className={styles.centred}>
-        <Spinner size={32} thickness={3} label="加载中" />
-      </div>
-    );
+    body = <ListLoading />;
   } else if (model.failed) {
-    body = (
-      <div className={styles.failure}>
-        <ErrorBillboards error={model.error} text="请求出错，请稍后再试" />
-        <button type="button" className={styles.retry} onClick={() => void model.handleRefresh()}>
-          重试
-        </button>
-      </div>
-    );
+    body = <ListFailure error={model.error} onRetry={() => void model.handleRefresh()} />;
   } else {
     body = (
       <>
@@ -91,7 +73,7 @@ export function KnowledgeBaseScreen() {
           <KnowledgeList rows={rows} renderRow={renderRow} onMove={move} onDragging={dragging} />
         </Suspense>
         {model.loadingMore && (
-          <div className={styles.moreLoad}>
+          <div className={list.moreLoad}>
             <Spinner size={20} thickness={3} label="加载更多" />
           </div>
         )}
@@ -101,8 +83,8 @@ export function KnowledgeBaseScreen() {
 
   return (
     <div className={styles.screen}>
-      <div className={styles.searchStrip}>
-        <div className={styles.field}>
+      <div className={list.searchStrip}>
+        <div className={list.field}>
           <CustomerSearchBar
             value={model.searchText}
             onChange={(text) => model.onSearchTextChanged(text)}
@@ -121,12 +103,12 @@ export function KnowledgeBaseScreen() {
           />
         </div>
       </div>
-      <div className={styles.listArea}>
+      <div className={list.listArea}>
         <PullToRefresh
           onRefresh={() => model.handleRefresh()}
           onScroll={(area) => model.onScrolled(area.scrollHeight - area.clientHeight - area.scrollTop)}
         >
-          <div className={styles.list}>{body}</div>
+          <div className={list.list}>{body}</div>
         </PullToRefresh>
       </div>
     </div>
