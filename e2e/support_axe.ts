@@ -65,15 +65,36 @@ function findings(violations: Result[]): AxeFinding[] {
 }
 
 /**
+ * Waits (at most a second) for the animations and transitions that end to end: a dialog caught
+ * half faded in is drawn half transparent, and its contrast would be judged on that frame.
+ * Endless ones (spinners) are left running.
+ */
+async function settleAnimations(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const ending = document
+      .getAnimations()
+      .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Number.POSITIVE_INFINITY))
+      .map((a) => a.finished.catch(() => undefined));
+    await Promise.race([Promise.all(ending), new Promise((resolve) => setTimeout(resolve, 1000))]);
+  });
+}
+
+/**
  * Runs axe-core over what is on screen now (covered pages are hidden and not checked) and fails,
  * softly so that the journey goes on to its later screens, on every serious or critical violation.
  * The watermark is hidden for the run: a full-screen overlay leaves every contrast check undecided.
+ * Toasts are held at full opacity: one that starts fading out while axe runs would otherwise be
+ * judged on a half transparent frame.
  * Contrast findings on the colour pairs the design prescribes, or that wait for a change elsewhere,
  * are attached with the impact "prescribed" and do not fail.
  * All findings, whatever their impact, are attached to the test as `axe: <where>`.
  */
 export async function checkAxe(page: Page, where: string): Promise<AxeFinding[]> {
-  const hide = await page.addStyleTag({ content: '[data-testid="watermark"] { display: none !important; }' });
+  const hide = await page.addStyleTag({
+    content: `[data-testid="watermark"] { display: none !important; }
+      .vt-toast { animation: none !important; transition: none !important; opacity: 1 !important; }`,
+  });
+  await settleAnimations(page);
   let all: AxeFinding[];
   try {
     const results = await new AxeBuilder({ page }).analyze();
