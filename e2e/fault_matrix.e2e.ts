@@ -1028,6 +1028,20 @@ const faults: Fault[] = [
     settle: async (c, journey) => {
       await requestArrived(c.standIn, journey.path);
       await c.page.clock.fastForward(REPLY_TIME_OUT_MS + 1_000);
+      // The first half of the reply, or a piece of the body still going out, can reach the page
+      // only after the jump; it restarts its limit, as it should. Jump again until the failure
+      // shows (never once it shows: a second jump would take its toast away).
+      const failure = journey.failure;
+      if (failure === null) return;
+      const shown = c.page.getByText(failure).filter({ visible: true }).first();
+      for (let jump = 0; jump < 3; jump += 1) {
+        try {
+          await expect(shown).toBeVisible({ timeout: 1_000 });
+          return;
+        } catch {
+          await c.page.clock.fastForward(REPLY_TIME_OUT_MS + 1_000);
+        }
+      }
     },
   },
   { name: '401', options: { status: 401 }, endsSession: true },
