@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import type { ReactElement, ReactNode } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { RouteNames } from '../comm/router';
 import { MainScreen } from '../screens/main/main_screen';
@@ -16,6 +16,18 @@ vi.mock('../screens/user_login/user_login_screen', () => {
   }
   return { UserLoginScreen: () => <p>登录表单</p> };
 });
+
+// The answer screen counts its mounts and keeps what was typed in it.
+const answer = vi.hoisted(() => ({ mounts: 0 }));
+vi.mock('../screens/answer/answer_screen', () => ({
+  AnswerScreen: () => {
+    const [text, setText] = useState('');
+    useEffect(() => {
+      answer.mounts += 1;
+    }, []);
+    return <input aria-label="答案" value={text} onChange={(e) => setText(e.target.value)} />;
+  },
+}));
 
 describe('route table', () => {
   it('holds exactly the 15 named routes', () => {
@@ -55,5 +67,15 @@ describe('route table', () => {
     expect(await screen.findByText('登录表单')).toBeInTheDocument();
     expect(chunk.imports).toBe(2);
     vi.restoreAllMocks();
+  });
+
+  it('the answer page opened before its code arrived keeps its screen when drawn again after it', async () => {
+    const route = onGenerateRoute({ name: RouteNames.answer });
+    const { rerender } = render(<div>{route?.builder() as ReactNode}</div>);
+    fireEvent.change(await screen.findByRole('textbox', { name: '答案' }), { target: { value: '到店检测' } });
+    // a dialog pushed over the page draws it again; the code has arrived by then
+    rerender(<div>{route?.builder() as ReactNode}</div>);
+    expect(screen.getByRole('textbox', { name: '答案' })).toHaveValue('到店检测');
+    expect(answer.mounts).toBe(1);
   });
 });

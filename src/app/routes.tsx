@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactNode, Suspense } from 'react';
+import { type ComponentType, type ReactNode, Suspense, useState } from 'react';
 import { RouteNames } from '../comm/router';
 import { loadAnswerScreen, loadedAnswerScreen } from '../screens/answer/answer_entry';
 import { LoginScreen } from '../screens/login/login_screen';
@@ -54,6 +54,16 @@ function lazily(Screen: ComponentType): () => ReactNode {
   return () => suspended(<Screen />);
 }
 
+/**
+ * "/answer": drawn in the tap's frame when its code has arrived, else behind a loading state. The
+ * choice is made once per page: a page drawn again (a dialog pushed over it) keeps the screen it
+ * has, with what was typed in it, although the code has arrived meanwhile.
+ */
+function AnswerRoute(): ReactNode {
+  const [Loaded] = useState(loadedAnswerScreen);
+  return Loaded ? <Loaded /> : suspended(<AnswerScreen />);
+}
+
 function main(topIndex: number, tabIndex: number): () => ReactNode {
   return () => <MainScreen pageIndex={0} topIndex={topIndex} tabIndex={tabIndex} />;
 }
@@ -67,10 +77,7 @@ export const routeTable: Record<string, (args: unknown) => ReactNode> = {
   [RouteNames.setting]: lazily(SettingsScreen),
   [RouteNames.avatar]: lazily(ProfileScreen),
   [RouteNames.message]: lazily(MessageScreen),
-  [RouteNames.answer]: () => {
-    const Loaded = loadedAnswerScreen();
-    return Loaded ? <Loaded /> : suspended(<AnswerScreen />);
-  },
+  [RouteNames.answer]: () => <AnswerRoute />,
   [RouteNames.rankings]: lazily(RankingsScreen),
   [RouteNames.marketingRankings]: lazily(MarketingRankScreen),
   [RouteNames.newTask]: (args) => suspended(<NewTaskScreen args={args} />),
