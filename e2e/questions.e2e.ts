@@ -73,6 +73,8 @@ test.describe('questions', () => {
     request,
     standIn,
   }) => {
+    // two people in two browser contexts, through the whole life cycle: a long journey
+    test.slow();
     const staff = await personPage(browser, standIn, 'staff');
     const answerer = await personPage(browser, standIn, 'answerer');
     await askQuestion(request, staff.token);
