@@ -15,13 +15,25 @@ import {
 import { replyOf, xhrAdapter } from './transport';
 import { partsOnDevice } from './upload_part';
 
-/** The failure codes (and so the failure kinds) of uploads that got no reply. */
-const CODES: Record<UploadFailureReason, string | undefined> = {
-  connection: ErrorCodes.network,
-  timeout: ErrorCodes.connectTimeout,
-  certificate: ErrorCodes.badCertificate,
-  other: undefined,
+/**
+ * The failure codes (and so the failure kinds) of uploads that got no reply, with the
+ * XMLHttpRequest adapter's texts where it has the same failure.
+ */
+const FAILURES: Record<UploadFailureReason, { code?: string; message?: string }> = {
+  connection: { code: ErrorCodes.network, message: 'Network Error' },
+  timeout: { code: ErrorCodes.connectTimeout, message: 'Connection timeout' },
+  certificate: { code: ErrorCodes.badCertificate },
+  other: {},
 };
+
+/** The transport failure of an upload that got no reply. */
+function failureOf(error: unknown, config: HttpRequestConfig): HttpError {
+  if (!(error instanceof UploadFailure)) {
+    return new HttpError(error instanceof Error ? error.message : String(error), undefined, config);
+  }
+  const { code, message } = FAILURES[error.reason];
+  return new HttpError(message ?? error.message, code, config);
+}
 
 function lowerCased(headers: Record<string, string>): Record<string, string> {
   const out: Record<string, string> = {};
@@ -139,14 +151,7 @@ export function deviceUpload(
               reject(error);
             }
           }),
-        (error: unknown) =>
-          finish(() =>
-            reject(
-              error instanceof UploadFailure
-                ? new HttpError(error.message, CODES[error.reason], config)
-                : new HttpError(error instanceof Error ? error.message : String(error), undefined, config),
-            ),
-          ),
+        (error: unknown) => finish(() => reject(failureOf(error, config))),
       );
   });
 }
