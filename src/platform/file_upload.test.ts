@@ -158,10 +158,25 @@ describe('CapacitorFileUpload', () => {
     [
       'a missing file',
       { code: 'OS-PLUG-FLTR-0007', message: 'Operation failed because file does not exist.' },
+      'unavailable',
+    ],
+    [
+      'no storage permission (Android 10 and older)',
+      { code: 'OS-PLUG-FLTR-0006', message: 'Unable to perform operation, user denied permission request.' },
+      'unavailable',
+    ],
+    [
+      'a path it cannot read',
+      { code: 'OS-PLUG-FLTR-0004', data: { message: 'Path is invalid.' } },
+      'unavailable',
+    ],
+    [
+      'any other failure',
+      { code: 'OS-PLUG-FLTR-0011', message: 'The operation failed with an error' },
       'other',
     ],
   ])(
-    'an upload without a reply (%s) fails as "%s", and the listener is removed',
+    'an upload without a reply (%s) fails with its reason, and the listener is removed',
     async (_name, rejection, reason) => {
       const { calls, plugin } = fakePlugin(async () => {
         throw Object.assign(

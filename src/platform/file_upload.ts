@@ -47,8 +47,12 @@ export interface UploadReply {
   headers: Record<string, string>;
 }
 
-/** Why an upload ended without a reply. */
-export type UploadFailureReason = 'connection' | 'timeout' | 'certificate' | 'other';
+/**
+ * Why an upload ended without a reply. "unavailable": the platform did not start it, nothing
+ * was sent (no storage permission on Android 10 and older, the file is gone, a path it cannot
+ * read).
+ */
+export type UploadFailureReason = 'connection' | 'timeout' | 'certificate' | 'unavailable' | 'other';
 
 /** An upload that got no reply from the server. */
 export class UploadFailure extends Error {
@@ -114,6 +118,8 @@ interface TransferRejection {
 }
 
 const CONNECTION_ERROR = 'OS-PLUG-FLTR-0008';
+/** Refusals before anything is sent: invalid parameters, permission denied, no such file. */
+const NOT_STARTED = new Set(['OS-PLUG-FLTR-0004', 'OS-PLUG-FLTR-0006', 'OS-PLUG-FLTR-0007']);
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -136,7 +142,9 @@ function outcomeOfRejection(error: unknown): UploadReply | UploadFailure {
   }
   const message = textOf(details.message) || textOf(e.message) || String(error);
   const said = `${message} ${textOf(details.exception)}`;
-  if ((details.code ?? e.code) === CONNECTION_ERROR) return new UploadFailure(message, 'connection');
+  const code = details.code ?? e.code;
+  if (code === CONNECTION_ERROR) return new UploadFailure(message, 'connection');
+  if (typeof code === 'string' && NOT_STARTED.has(code)) return new UploadFailure(message, 'unavailable');
   if (/timed? ?out/i.test(said)) return new UploadFailure(message, 'timeout');
   if (/certificat|ssl|trust anchor/i.test(said)) return new UploadFailure(message, 'certificate');
   return new UploadFailure(message, 'other');

@@ -179,6 +179,16 @@ describe('a device upload sends what the browser sends', () => {
     const entry = (await kit.requestLog()).find((e) => e.path === CLOUD_UPLOAD);
     expect(entry?.body).toMatchObject({ files: [{ field: 'file', filename: 'photo.jpg', size: 3 }] });
   });
+
+  it('an upload the platform cannot start (no storage permission, file gone) is sent the web way', async () => {
+    await kit.signIn();
+    const onDevice = settled(ApiService.uploadFile(CLOUD_PATH, picked(true)));
+    await vi.waitFor(() => expect(uploads.uploads).toHaveLength(1));
+    uploads.last.fail('unavailable', 'Unable to perform operation, user denied permission request.');
+    expect(await onDevice).toMatchObject({ value: { url: CLOUD_PATH } });
+    const entry = (await kit.requestLog()).find((e) => e.path === CLOUD_UPLOAD);
+    expect(entry?.body).toMatchObject({ files: [{ field: 'file', filename: 'photo.jpg', size: 3 }] });
+  });
 });
 
 /** What a caller can read of a failure. */

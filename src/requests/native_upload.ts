@@ -23,6 +23,7 @@ const FAILURES: Record<UploadFailureReason, { code?: string; message?: string }>
   connection: { code: ErrorCodes.network, message: 'Network Error' },
   timeout: { code: ErrorCodes.connectTimeout, message: 'Connection timeout' },
   certificate: { code: ErrorCodes.badCertificate },
+  unavailable: {},
   other: {},
 };
 
@@ -67,8 +68,9 @@ export function devicePartOf(fields: Record<string, unknown>): DevicePart | null
 
 /**
  * Sends a multipart upload whose file lies on the device (any other body goes
- * through XMLHttpRequest): the file-transfer port streams the file from its
- * path with the request's headers and text fields. Time limits, reply decoding
+ * through XMLHttpRequest, and so does this one when the platform cannot start
+ * the transfer): the file-transfer port streams the file from its path with
+ * the request's headers and text fields. Time limits, reply decoding
  * and failure codes are those of the XMLHttpRequest adapter: no reply within
  * the connection limit is a connection time-out, and every progress report of
  * the body going out restarts that limit (the report of the whole body sent
@@ -151,7 +153,15 @@ export function deviceUpload(
               reject(error);
             }
           }),
-        (error: unknown) => finish(() => reject(failureOf(error, config))),
+        (error: unknown) =>
+          finish(() => {
+            // Nothing was sent: the part's bytes go the web way instead.
+            if (error instanceof UploadFailure && error.reason === 'unavailable') {
+              xhrAdapter(config).then(resolve, reject);
+            } else {
+              reject(failureOf(error, config));
+            }
+          }),
       );
   });
 }
