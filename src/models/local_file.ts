@@ -3,4 +3,6 @@ export interface LocalFile {
   path: string;
   blob: Blob;
   name?: string;
+  /** The file on the device, as the device's picker gave it: a device uploads it from there. */
+  nativePath?: string;
 }

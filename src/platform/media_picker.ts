@@ -184,7 +184,9 @@ async function nativeFile(result: MediaResult): Promise<LocalFile> {
     path += extension;
     name += extension;
   }
-  return { path, blob, name };
+  // Uploads stream a file on the device from its path when the file there has the name sent.
+  const nativePath = result.uri && lastSegment(result.uri) === name ? result.uri : undefined;
+  return nativePath ? { path, blob, name, nativePath } : { path, blob, name };
 }
 
 function isCancel(error: unknown): boolean {

@@ -92,6 +92,24 @@ describe('NativeMediaPicker', () => {
     expect(camera.chooseFromGallery).toHaveBeenCalledWith({ mediaType: 0, allowMultipleSelection: false });
   });
 
+  it.each([
+    ['a file of the app (Android)', '/data/user/0/app/cache/clip.mp4', '/data/user/0/app/cache/clip.mp4'],
+    ['a file address (iOS)', 'file:///private/tmp/IMG_2.MOV', 'file:///private/tmp/IMG_2.MOV'],
+    // the name sent would not be the file's: the upload goes through the web stack
+    ['a content address given an extension', 'content://media/external/video/media/42', undefined],
+    ['no device address at all', undefined, undefined],
+  ])(
+    'gives %s its native path for uploads only when the file there has the name sent',
+    async (_name, uri, nativePath) => {
+      serveBlobs('video/mp4');
+      camera.chooseFromGallery.mockResolvedValue({
+        results: [{ type: 1, saved: false, uri, webPath: 'http://localhost/x/clip.mp4' }],
+      });
+      const [video] = await new NativeMediaPicker().pickVideo();
+      expect(video.nativePath).toBe(nativePath);
+    },
+  );
+
   it('answers a cancelled picker with no files and passes other failures on', async () => {
     const picker = new NativeMediaPicker();
     camera.chooseFromGallery.mockRejectedValueOnce(new Error('User cancelled photos app'));

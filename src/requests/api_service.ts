@@ -12,7 +12,7 @@ import {
 import { requestErrorOf } from './request_error';
 import { TokenStorage } from './token_storage';
 import { FailureKind, failureKindOf, type PhaseTimeouts, xhrAdapter } from './transport';
-import { uploadPart } from './upload_part';
+import { partsOnDevice, uploadPart } from './upload_part';
 
 /** The reply envelope as callers read it. */
 export interface Envelope<T = unknown> {
@@ -173,13 +173,21 @@ export const ApiService = {
   ): Promise<T> {
     const auth: Record<string, string> = o.bearer ? { Authorization: `Bearer ${o.bearer}` } : {};
     if (o.isFormData) {
+      const fields = (data ?? {}) as Record<string, unknown>;
       const form = new FormData();
-      for (const [key, value] of Object.entries((data ?? {}) as Record<string, unknown>)) {
+      for (const [key, value] of Object.entries(fields)) {
         if (value instanceof Blob) form.append(key, value, value instanceof File ? value.name : key);
         else if (value !== undefined && value !== null) form.append(key, String(value));
       }
+      // A file on the device is streamed from there (its adapter loads on the first such upload).
+      const onDevice = Object.values(fields).some((value) => partsOnDevice.has(value as Blob));
       return run(() =>
-        shared().post<T>(path, form, { headers: { 'Content-Type': 'multipart/form-data', ...auth } }),
+        shared().post<T>(path, form, {
+          headers: { 'Content-Type': 'multipart/form-data', ...auth },
+          ...(onDevice && {
+            adapter: (config) => import('./native_upload').then((m) => m.deviceUpload(config, fields)),
+          }),
+        }),
       );
     }
     if (o.isUrlEncoded) {

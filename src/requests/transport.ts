@@ -32,25 +32,6 @@ export enum FailureKind {
   unknown = 'unknown',
 }
 
-const CERTIFICATE_CODES = new Set([
-  ErrorCodes.badCertificate,
-  'CERT_HAS_EXPIRED',
-  'DEPTH_ZERO_SELF_SIGNED_CERT',
-  'SELF_SIGNED_CERT_IN_CHAIN',
-  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
-  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
-  'ERR_TLS_CERT_ALTNAME_INVALID',
-]);
-
-const CONNECTION_CODES = new Set([
-  'ERR_NETWORK',
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ENOTFOUND',
-  'EHOSTUNREACH',
-  'EPIPE',
-]);
-
 const KINDS = new Set<string>(Object.values(FailureKind));
 
 /** A failure that names its kind already (a `RequestError`). */
@@ -65,16 +46,16 @@ export function failureKindOf(error: unknown): FailureKind {
   if (carriesKind(error)) return error.kind;
   if (isCancel(error)) return FailureKind.cancel;
   if (!isHttpError(error)) return FailureKind.unknown;
+  // The codes are the adapters' own (`ErrorCodes`): the XMLHttpRequest adapter and the
+  // device's upload adapter are the only senders.
   const code = error.code ?? '';
-  if (code === ErrorCodes.connectTimeout || code === 'ETIMEDOUT' || code === 'ECONNABORTED') {
-    return FailureKind.connectionTimeout;
-  }
+  if (code === ErrorCodes.connectTimeout) return FailureKind.connectionTimeout;
   if (code === ErrorCodes.sendTimeout) return FailureKind.sendTimeout;
   if (code === ErrorCodes.receiveTimeout) return FailureKind.receiveTimeout;
-  if (CERTIFICATE_CODES.has(code)) return FailureKind.badCertificate;
-  if (code === 'ERR_CANCELED') return FailureKind.cancel;
+  if (code === ErrorCodes.badCertificate) return FailureKind.badCertificate;
+  if (code === ErrorCodes.canceled) return FailureKind.cancel;
   if (error.response) return FailureKind.badResponse;
-  if (CONNECTION_CODES.has(code)) return FailureKind.connectionError;
+  if (code === ErrorCodes.network) return FailureKind.connectionError;
   return FailureKind.unknown;
 }
 
@@ -104,6 +85,35 @@ function decodeBody(text: string, strict: boolean): unknown {
     if (strict) throw error;
     return text;
   }
+}
+
+/**
+ * A reply as the client hands it on: its body decoded (JSON where the reply
+ * declares JSON or nothing, strictly for a successful status), or a failure
+ * for a malformed body or a refused status (with the reply).
+ */
+export function replyOf(
+  config: HttpRequestConfig,
+  status: number,
+  statusText: string,
+  headers: Headers,
+  text: string,
+): HttpResponse {
+  const ok = config.validateStatus ? config.validateStatus(status) : status >= 200 && status < 300;
+  let body: unknown;
+  try {
+    body = decodeBody(text, ok && mustBeJson(headerValue(headers, 'Content-Type') ?? null));
+  } catch (error) {
+    throw new HttpError(
+      `Malformed reply body: ${(error as Error).message}`,
+      ErrorCodes.malformedBody,
+      config,
+    );
+  }
+  const response: HttpResponse = { data: body, status, statusText, headers, config };
+  if (ok) return response;
+  const code = status >= 500 ? ErrorCodes.badResponse : ErrorCodes.badRequest;
+  throw new HttpError(`Request failed with status code ${status}`, code, config, response);
 }
 
 /**
@@ -184,40 +194,21 @@ export function xhrAdapter(config: HttpRequestConfig): Promise<HttpResponse> {
     xhr.onerror = () => fail('Network Error', ErrorCodes.network);
     xhr.onload = () =>
       finish(() => {
-        const status = xhr.status;
-        const ok = config.validateStatus ? config.validateStatus(status) : status >= 200 && status < 300;
-        // The device shells' native HTTP hands the reply's header names over as the platform
-        // spelt them (iOS lower-cases them) and looks single names up case-sensitively: the
-        // type is read from the parsed headers, by any spelling.
-        const replyHeaders = parseHeaders(xhr.getAllResponseHeaders() ?? '');
-        let body: unknown;
         try {
-          body = decodeBody(
-            xhr.responseText ?? '',
-            ok && mustBeJson(headerValue(replyHeaders, 'Content-Type') ?? null),
-          );
-        } catch (error) {
-          reject(
-            new HttpError(
-              `Malformed reply body: ${(error as Error).message}`,
-              ErrorCodes.malformedBody,
+          // The device shells' native HTTP hands the reply's header names over as the platform
+          // spelt them (iOS lower-cases them) and looks single names up case-sensitively: the
+          // type is read from the parsed headers, by any spelling.
+          resolve(
+            replyOf(
               config,
+              xhr.status,
+              xhr.statusText,
+              parseHeaders(xhr.getAllResponseHeaders() ?? ''),
+              xhr.responseText ?? '',
             ),
           );
-          return;
-        }
-        const response: HttpResponse = {
-          data: body,
-          status,
-          statusText: xhr.statusText,
-          headers: replyHeaders,
-          config,
-        };
-        if (ok) {
-          resolve(response);
-        } else {
-          const code = status >= 500 ? ErrorCodes.badResponse : ErrorCodes.badRequest;
-          reject(new HttpError(`Request failed with status code ${status}`, code, config, response));
+        } catch (error) {
+          reject(error);
         }
       });
 
