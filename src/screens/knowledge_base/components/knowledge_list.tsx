@@ -112,8 +112,8 @@ const ReorderEntry = memo(function ReorderEntry(props: {
   );
 });
 
-/** What a row draws. */
-function EntryView(props: {
+/** What a row draws; unchanged values (the common case when a drag starts or ends) draw nothing. */
+const EntryView = memo(function EntryView(props: {
   rowKey: string;
   label: string;
   position: number;
@@ -151,7 +151,7 @@ function EntryView(props: {
       </button>
     </li>
   );
-}
+});
 
 /**
  * Rows in their order on screen (each drawn by `renderRow`), reorderable by dragging an entry's handle (touch
