@@ -32,20 +32,15 @@ function ariaChecked(state: CheckState): 'true' | 'false' | 'mixed' {
 }
 
 /**
- * The check icon, drawn by CSS on one element (lines of a long tree are made often): an empty box, a
- * box with a dash (partly checked), a ticked box, or a plain minus sign for any other value.
+ * The look of the check box, which the toggle part of a line draws before the name (no element of
+ * its own: lines of a long tree are made often): an empty box, a box with a dash (partly checked), a
+ * ticked box, or a plain minus sign for any other value.
  */
-function CheckIcon(props: { state: number }): ReactElement {
-  const { state } = props;
-  const look =
-    state === CheckState.checked
-      ? styles.boxChecked
-      : state === CheckState.partChecked
-        ? styles.boxPart
-        : state === CheckState.unchecked
-          ? styles.boxEmpty
-          : styles.boxOther;
-  return <span className={`${styles.box} ${look}`} aria-hidden="true" />;
+function boxLook(state: number): string {
+  if (state === CheckState.checked) return styles.boxChecked;
+  if (state === CheckState.partChecked) return styles.boxPart;
+  if (state === CheckState.unchecked) return styles.boxEmpty;
+  return styles.boxOther;
 }
 
 /** The arrow of a line with children: down when open, right when closed. */
@@ -86,9 +81,12 @@ const TreeLine = memo(function TreeLine(props: {
       style={{ '--tree-level': level } as CSSProperties}
       onClick={onClick}
     >
-      {hasChildren ? <Arrow open={open} /> : <span className={level > 1 ? styles.leafGap : ''} />}
-      <span className={styles.toggle} data-toggle="">
-        <CheckIcon state={checked} />
+      {hasChildren ? <Arrow open={open} /> : null}
+      {/* A leaf below the top keeps a small gap where a parent has its arrow. */}
+      <span
+        className={`${styles.toggle} ${boxLook(checked)}${!hasChildren && level > 1 ? ` ${styles.leafToggle}` : ''}`}
+        data-toggle=""
+      >
         <span className={styles.name}>{props.name}</span>
       </span>
     </div>
