@@ -87,6 +87,11 @@ export class DepartmentTreeModel {
   /** One past the last index of the node's subtree (pre-order: a subtree is a run of indices). */
   readonly #end: number[] = [];
   readonly #topIndices: number[] = [];
+  /**
+   * Every node in the order `checkedItems` answers: each top node in turn, a depth-first walk that
+   * visits a node's last child first. A subtree is a run in it too, as long as in the index.
+   */
+  readonly #checkOrder: Int32Array;
   readonly #checked: Uint8Array;
   readonly #open: Uint8Array;
   /** While a filter is set: which nodes pass, and which nodes are shown open. */
@@ -118,6 +123,7 @@ export class DepartmentTreeModel {
     const n = this.#nodes.length;
     this.#checked = new Uint8Array(n);
     this.#open = new Uint8Array(n);
+    this.#checkOrder = this.#makeCheckOrder();
     this.#order = new Int32Array(n);
     this.#positionOf = new Int32Array(n).fill(-1);
     this.#posInSet = new Int32Array(n);
@@ -361,22 +367,41 @@ export class DepartmentTreeModel {
     }
   }
 
-  /**
-   * Every checked node, subtrees included: for each top node in order, a depth-first walk that
-   * skips unchecked subtrees and visits a node's last child first.
-   */
-  checkedItems(): TreeNode[] {
-    const result: TreeNode[] = [];
+  #makeCheckOrder(): Int32Array {
+    const order = new Int32Array(this.#nodes.length);
+    let at = 0;
     const stack: number[] = [];
     for (const top of this.#topIndices) {
       stack.push(top);
       while (stack.length > 0) {
         const i = stack.pop() as number;
-        const s = this.#checked[i];
-        if (s === CheckState.unchecked) continue;
-        if (s === CheckState.checked) result.push(this.#nodes[i]);
+        order[at++] = i;
         for (const k of this.#children[i]) stack.push(k);
       }
+    }
+    return order;
+  }
+
+  /**
+   * Every checked node, subtrees included: for each top node in order, a depth-first walk that
+   * skips unchecked subtrees and visits a node's last child first. The subtree of a checked node is
+   * checked throughout, so it is taken as one run of the walk's order.
+   */
+  checkedItems(): TreeNode[] {
+    const result: TreeNode[] = [];
+    const order = this.#checkOrder;
+    const n = order.length;
+    let p = 0;
+    while (p < n) {
+      const i = order[p];
+      const state = this.#checked[i];
+      if (state === CheckState.partChecked) {
+        p += 1;
+        continue;
+      }
+      const size = this.#end[i] - i;
+      if (state === CheckState.checked) for (let q = p; q < p + size; q++) result.push(this.#nodes[order[q]]);
+      p += size;
     }
     return result;
   }
