@@ -74,11 +74,13 @@ export class DepartmentTreeModel {
   /** The names in lower case, made at the first name search. */
   #lowerNames: string[] | null = null;
   /**
-   * The lower-cased names joined by NAME_SEPARATOR, and where each starts in it (one more entry:
-   * the end), so that a name search is a few `indexOf` calls on one string.
+   * The lower-cased names joined by NAME_SEPARATOR, where each starts in it (one more entry: the
+   * end) and, for each of its characters, whose name it belongs to, so that a name search is a few
+   * `indexOf` calls on one string.
    */
   #haystack: string | null = null;
   #nameStarts: Int32Array | null = null;
+  #nameOfChar: Int32Array | null = null;
   /** Index of the parent; -1 at the top. */
   readonly #parent: number[] = [];
   /** 0 for a top node. */
@@ -252,12 +254,12 @@ export class DepartmentTreeModel {
     const needle = test.needle;
     if (needle !== undefined && needle !== '' && !needle.includes(NAME_SEPARATOR)) {
       // Without the separator in it, a match lies inside one name.
-      const { haystack, starts } = this.#searchText();
+      const { haystack, starts, nameOf } = this.#searchText();
       let from = 0;
       for (;;) {
         const at = haystack.indexOf(needle, from);
         if (at < 0) break;
-        const i = nameAt(starts, at);
+        const i = nameOf[at];
         mark(i);
         from = starts[i + 1];
       }
@@ -287,20 +289,26 @@ export class DepartmentTreeModel {
     this.#searchText();
   }
 
-  #searchText(): { haystack: string; starts: Int32Array } {
-    if (this.#haystack === null || this.#nameStarts === null) {
+  #searchText(): { haystack: string; starts: Int32Array; nameOf: Int32Array } {
+    if (this.#haystack === null || this.#nameStarts === null || this.#nameOfChar === null) {
       const names = this.lowerCaseNames();
+      const haystack = names.join(NAME_SEPARATOR);
       const starts = new Int32Array(names.length + 1);
+      const nameOf = new Int32Array(haystack.length);
       let at = 0;
       for (let i = 0; i < names.length; i++) {
         starts[i] = at;
-        at += names[i].length + NAME_SEPARATOR.length;
+        // The separator after a name counts as the name's: no match starts there.
+        const next = at + names[i].length + NAME_SEPARATOR.length;
+        nameOf.fill(i, at, next);
+        at = next;
       }
       starts[names.length] = at;
-      this.#haystack = names.join(NAME_SEPARATOR);
+      this.#haystack = haystack;
       this.#nameStarts = starts;
+      this.#nameOfChar = nameOf;
     }
-    return { haystack: this.#haystack, starts: this.#nameStarts };
+    return { haystack: this.#haystack, starts: this.#nameStarts, nameOf: this.#nameOfChar };
   }
 
   /** Whether a node is shown by the filter (every node passes when there is none). */
@@ -502,18 +510,6 @@ export class DepartmentTreeModel {
     this.#shownCount = count;
     this.#shownValid = true;
   }
-}
-
-/** The node whose name holds the position: the last one starting at or before it. */
-function nameAt(starts: Int32Array, at: number): number {
-  let low = 0;
-  let high = starts.length - 2;
-  while (low < high) {
-    const mid = (low + high + 1) >> 1;
-    if (starts[mid] <= at) low = mid;
-    else high = mid - 1;
-  }
-  return low;
 }
 
 /** The name search of the dispatch range: a node passes when its name contains the text, in any letter case. */

@@ -87,7 +87,7 @@ const TreeLine = memo(function TreeLine(props: {
         className={`${styles.toggle} ${boxLook(checked)}${!hasChildren && level > 1 ? ` ${styles.leafToggle}` : ''}`}
         data-toggle=""
       >
-        <span className={styles.name}>{props.name}</span>
+        {props.name}
       </span>
     </div>
   );
