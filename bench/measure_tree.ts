@@ -34,6 +34,13 @@ export const LONG_FRAME_MS = 50;
 export const BUDGET_LONG_FRAMES = 0;
 const DEFAULT_RUNS = 5;
 const TREE = '[role=dialog] [role=tree]';
+/**
+ * Page time after which the app's start-up background work has begun: it checks for an upgrade 3 s
+ * after it starts (`UPGRADE_CHECK_DELAY_MS` in src/app/my_app.tsx), loading a chunk and asking the
+ * back end. The sheet is opened sooner than that, so the interactions wait for it to be over: their
+ * frames are the tree's alone.
+ */
+const START_UP_WORK_MS = 4000;
 const ROOT_NAME = 'Tarvo集团（压测）';
 /** The letter typed: a city name part of about one node in twelve. */
 const FILTER_TEXT = '上';
@@ -155,6 +162,9 @@ async function withSheet<T>(ctx: BenchContext, body: (page: Page) => Promise<T>)
     await page.getByRole('button', { name: '新增任务' }).click({ timeout: LOAD_TIMEOUT_MS });
     await page.getByRole('button', { name: '选择派发范围' }).click({ timeout: LOAD_TIMEOUT_MS });
     await page.locator(TREE).getByRole('treeitem', { name: ROOT_NAME }).waitFor({ timeout: LOAD_TIMEOUT_MS });
+    await page.waitForFunction((ms) => performance.now() > ms, START_UP_WORK_MS, {
+      timeout: LOAD_TIMEOUT_MS,
+    });
     await waitForQuiet(page);
     await throttleCpu(page, ctx.options.cpuThrottleRate);
     await waitForQuiet(page);

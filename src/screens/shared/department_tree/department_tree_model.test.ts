@@ -202,10 +202,35 @@ describe('DepartmentTreeModel opening and filter', () => {
     },
     { name: 'a top node', text: '合作', shown: ['2'] },
     { name: 'no match', text: '西北', shown: [] },
+    { name: 'a text running from one name into the next matches neither', text: '店华', shown: [] },
+    { name: 'a text with a NUL character', text: '店\u0000', shown: [] },
+    { name: 'the last name of the tree', text: '伙伴', shown: ['2'] },
   ])('filter: $name', ({ text, shown }) => {
     const model = new DepartmentTreeModel(sampleTree());
     model.setFilter(nameFilter(text));
     expect(shownIds(model)).toEqual(shown);
+  });
+
+  it('answers single lines by position and positions by node, without making every line', () => {
+    const model = new DepartmentTreeModel(sampleTree(), ['113']);
+    open(model, '1', '11');
+    const ids = shownIds(model);
+    expect(model.rowCount).toBe(ids.length);
+    expect(ids.map((id) => model.positionOf(model.indexOfId(id) as number))).toEqual(ids.map((_, i) => i));
+    expect(model.positionOf(model.indexOfId('121') as number)).toBe(-1);
+    expect(model.rowAt(4)).toMatchObject({ id: '113', level: 3, posInSet: 3, setSize: 3, checked: C });
+    expect(model.parentOf(model.indexOfId('113') as number)).toBe(model.indexOfId('11'));
+    expect(model.parentOf(model.indexOfId('1') as number)).toBe(-1);
+    expect(() => model.rowAt(ids.length)).toThrow(RangeError);
+    // A toggle changes states, not lines.
+    toggle(model, '11');
+    expect(shownIds(model)).toEqual(ids);
+    expect(model.rowAt(1).checked).toBe(C);
+    // Under a filter the places count the shown siblings only.
+    model.setFilter(nameFilter('杭州'));
+    expect(shownIds(model)).toEqual(['1', '11', '112']);
+    expect(model.rowAt(2)).toMatchObject({ posInSet: 1, setSize: 1 });
+    expect(model.positionOf(model.indexOfId('111') as number)).toBe(-1);
   });
 
   it('a test of any kind filters as the name search does', () => {

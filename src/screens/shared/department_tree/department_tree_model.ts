@@ -1,10 +1,15 @@
 import { isJsonMap, type JsonMap } from '../../../models/marketing_records';
 
 // The state of the department tree with three-state check boxes. The reply's maps are indexed once
-// (pre-order, parents and children by position); every later step works on the index: a toggle
-// touches the toggled subtree and the path up to the top, a filter is one pass over the index, and
-// drawing walks only the open nodes. The maps given get the members `open` and `checked` written
-// into them, as the tree's users expect.
+// (pre-order, parents, children and depth by position); every later step works on the index: a
+// toggle touches the toggled subtree and the path up to the top, a name search finds its matches in
+// one string of all lower-cased names and marks the paths up from them, and the drawn lines are a
+// list of positions made by walking only the shown nodes (a toggle keeps that list; only opening,
+// closing and filtering make it again). The view asks for the few lines it draws (`rowAt`). The maps
+// given get the members `open` and `checked` written into them, as the tree's users expect.
+
+/** Joins the lower-cased names for the name search: a character no department name is searched by. */
+const NAME_SEPARATOR = '\u0000';
 
 /** The check state of a node: unchecked, partly checked (some descendants checked), checked. */
 export const CheckState = {
@@ -68,12 +73,27 @@ export class DepartmentTreeModel {
   readonly #names: string[] = [];
   /** The names in lower case, made at the first name search. */
   #lowerNames: string[] | null = null;
+  /**
+   * The lower-cased names joined by NAME_SEPARATOR, where each starts in it (one more entry: the
+   * end) and, for each of its characters, whose name it belongs to, so that a name search is a few
+   * `indexOf` calls on one string.
+   */
+  #haystack: string | null = null;
+  #nameStarts: Int32Array | null = null;
+  #nameOfChar: Int32Array | null = null;
   /** Index of the parent; -1 at the top. */
   readonly #parent: number[] = [];
+  /** 0 for a top node. */
+  readonly #depth: number[] = [];
   readonly #children: number[][] = [];
   /** One past the last index of the node's subtree (pre-order: a subtree is a run of indices). */
   readonly #end: number[] = [];
   readonly #topIndices: number[] = [];
+  /**
+   * Every node in the order `checkedItems` answers: each top node in turn, a depth-first walk that
+   * visits a node's last child first. A subtree is a run in it too, as long as in the index.
+   */
+  readonly #checkOrder: Int32Array;
   readonly #checked: Uint8Array;
   readonly #open: Uint8Array;
   /** While a filter is set: which nodes pass, and which nodes are shown open. */
@@ -81,7 +101,23 @@ export class DepartmentTreeModel {
   #filterOpen: Uint8Array | null = null;
   /** id → the first node with that id. */
   readonly #byId = new Map<string, number>();
-  #rows: TreeRow[] | null = null;
+  /**
+   * The drawn lines: `#shownCount` node indices in `#order`; `#positionOf` maps a node back to its
+   * line (-1: not drawn). Made again when `#shownValid` is false.
+   */
+  #shownValid = false;
+  #shownCount = 0;
+  readonly #order: Int32Array;
+  readonly #positionOf: Int32Array;
+  /**
+   * Places among the shown siblings, made for the children of one parent at a time when a line of
+   * theirs is drawn: per node its place, per parent (index + 1; 0 for the top) the number shown and
+   * whether they are made. A filter change drops them.
+   */
+  readonly #posInSet: Int32Array;
+  readonly #setSize: Int32Array;
+  readonly #placed: Uint8Array;
+  #placedParents: number[] = [];
 
   constructor(roots: readonly unknown[], startIds: readonly string[] = []) {
     this.roots = roots.filter(isJsonMap);
@@ -89,6 +125,12 @@ export class DepartmentTreeModel {
     const n = this.#nodes.length;
     this.#checked = new Uint8Array(n);
     this.#open = new Uint8Array(n);
+    this.#checkOrder = this.#makeCheckOrder();
+    this.#order = new Int32Array(n);
+    this.#positionOf = new Int32Array(n).fill(-1);
+    this.#posInSet = new Int32Array(n);
+    this.#setSize = new Int32Array(n + 1);
+    this.#placed = new Uint8Array(n + 1);
     this.#start(new Set(startIds));
   }
 
@@ -118,6 +160,7 @@ export class DepartmentTreeModel {
       const name = node.name;
       this.#names.push(typeof name === 'string' ? name : idText(name));
       this.#parent.push(parent);
+      this.#depth.push(parent < 0 ? 0 : this.#depth[parent] + 1);
       this.#children.push([]);
       this.#end.push(index + 1);
       if (parent < 0) this.#topIndices.push(index);
@@ -189,7 +232,9 @@ export class DepartmentTreeModel {
    * were open before.
    */
   setFilter(test: NodeFilter | undefined): void {
-    this.#rows = null;
+    this.#shownValid = false;
+    for (const slot of this.#placedParents) this.#placed[slot] = 0;
+    this.#placedParents = [];
     if (test === undefined) {
       this.#passes = null;
       this.#filterOpen = null;
@@ -198,22 +243,30 @@ export class DepartmentTreeModel {
     const n = this.#nodes.length;
     const passes = new Uint8Array(n);
     const leads = new Uint8Array(n);
-    const needle = test.needle;
-    let lower: string[] | null = null;
-    if (needle !== undefined) {
-      this.#lowerNames ??= this.#nodes.map((node) =>
-        typeof node.name === 'string' ? node.name.toLowerCase() : '',
-      );
-      lower = this.#lowerNames;
-    }
-    for (let i = n - 1; i >= 0; i--) {
-      if (passes[i] === 0 && (lower !== null ? lower[i].includes(needle as string) : test(this.#nodes[i]))) {
-        passes[i] = 1;
-      }
-      const p = this.#parent[i];
-      if (p >= 0 && passes[i] === 1) {
-        passes[p] = 1;
+    const mark = (i: number) => {
+      passes[i] = 1;
+      // Up to the first ancestor already marked: the ones above it are marked as well.
+      for (let p = this.#parent[i]; p >= 0 && leads[p] === 0; p = this.#parent[p]) {
         leads[p] = 1;
+        passes[p] = 1;
+      }
+    };
+    const needle = test.needle;
+    if (needle !== undefined && needle !== '' && !needle.includes(NAME_SEPARATOR)) {
+      // Without the separator in it, a match lies inside one name.
+      const { haystack, starts, nameOf } = this.#searchText();
+      let from = 0;
+      for (;;) {
+        const at = haystack.indexOf(needle, from);
+        if (at < 0) break;
+        const i = nameOf[at];
+        mark(i);
+        from = starts[i + 1];
+      }
+    } else {
+      const lower = needle !== undefined ? this.lowerCaseNames() : null;
+      for (let i = 0; i < n; i++) {
+        if (lower !== null ? lower[i].includes(needle as string) : test(this.#nodes[i])) mark(i);
       }
     }
     this.#passes = passes;
@@ -231,6 +284,33 @@ export class DepartmentTreeModel {
     return this.#lowerNames;
   }
 
+  /** Makes what a name search reads, so that the first letter typed does not wait for it. */
+  prepareSearch(): void {
+    this.#searchText();
+  }
+
+  #searchText(): { haystack: string; starts: Int32Array; nameOf: Int32Array } {
+    if (this.#haystack === null || this.#nameStarts === null || this.#nameOfChar === null) {
+      const names = this.lowerCaseNames();
+      const haystack = names.join(NAME_SEPARATOR);
+      const starts = new Int32Array(names.length + 1);
+      const nameOf = new Int32Array(haystack.length);
+      let at = 0;
+      for (let i = 0; i < names.length; i++) {
+        starts[i] = at;
+        // The separator after a name counts as the name's: no match starts there.
+        const next = at + names[i].length + NAME_SEPARATOR.length;
+        nameOf.fill(i, at, next);
+        at = next;
+      }
+      starts[names.length] = at;
+      this.#haystack = haystack;
+      this.#nameStarts = starts;
+      this.#nameOfChar = nameOf;
+    }
+    return { haystack: this.#haystack, starts: this.#nameStarts, nameOf: this.#nameOfChar };
+  }
+
   /** Whether a node is shown by the filter (every node passes when there is none). */
   passes(index: number): boolean {
     return this.#passes === null || this.#passes[index] === 1;
@@ -242,7 +322,7 @@ export class DepartmentTreeModel {
     const flags = this.#filterOpen ?? this.#open;
     flags[index] = flags[index] === 1 ? 0 : 1;
     if (this.#filterOpen === null) this.#nodes[index].open = flags[index] === 1;
-    this.#rows = null;
+    this.#shownValid = false;
     return true;
   }
 
@@ -253,9 +333,10 @@ export class DepartmentTreeModel {
    */
   selectCheckedBox(index: number): TreeNode[] {
     const next = this.#checked[index] === CheckState.checked ? CheckState.unchecked : CheckState.checked;
-    for (let i = index; i < this.#end[index]; i++) this.#setChecked(i, next);
+    const end = this.#end[index];
+    this.#checked.fill(next, index, end);
+    for (let i = index; i < end; i++) this.#nodes[i].checked = next;
     this.#updateParents(index);
-    this.#rows = null;
     return this.checkedItems();
   }
 
@@ -294,22 +375,41 @@ export class DepartmentTreeModel {
     }
   }
 
-  /**
-   * Every checked node, subtrees included: for each top node in order, a depth-first walk that
-   * skips unchecked subtrees and visits a node's last child first.
-   */
-  checkedItems(): TreeNode[] {
-    const result: TreeNode[] = [];
+  #makeCheckOrder(): Int32Array {
+    const order = new Int32Array(this.#nodes.length);
+    let at = 0;
     const stack: number[] = [];
     for (const top of this.#topIndices) {
       stack.push(top);
       while (stack.length > 0) {
         const i = stack.pop() as number;
-        const s = this.#checked[i];
-        if (s === CheckState.unchecked) continue;
-        if (s === CheckState.checked) result.push(this.#nodes[i]);
+        order[at++] = i;
         for (const k of this.#children[i]) stack.push(k);
       }
+    }
+    return order;
+  }
+
+  /**
+   * Every checked node, subtrees included: for each top node in order, a depth-first walk that
+   * skips unchecked subtrees and visits a node's last child first. The subtree of a checked node is
+   * checked throughout, so it is taken as one run of the walk's order.
+   */
+  checkedItems(): TreeNode[] {
+    const result: TreeNode[] = [];
+    const order = this.#checkOrder;
+    const n = order.length;
+    let p = 0;
+    while (p < n) {
+      const i = order[p];
+      const state = this.#checked[i];
+      if (state === CheckState.partChecked) {
+        p += 1;
+        continue;
+      }
+      const size = this.#end[i] - i;
+      if (state === CheckState.checked) for (let q = p; q < p + size; q++) result.push(this.#nodes[order[q]]);
+      p += size;
     }
     return result;
   }
@@ -319,41 +419,96 @@ export class DepartmentTreeModel {
     return this.checkedItems().map((node) => idText(node.id));
   }
 
-  /** The lines drawn: top nodes that pass the filter and, inside open nodes, their passing children. */
+  /** The index of a node's parent in the tree; -1 for a top node. */
+  parentOf(index: number): number {
+    return this.#parent[index];
+  }
+
+  /** How many lines are drawn: top nodes that pass the filter and, inside open nodes, their passing children. */
+  get rowCount(): number {
+    this.#layOut();
+    return this.#shownCount;
+  }
+
+  /** The line at a position (from 0) among the drawn ones. */
+  rowAt(position: number): TreeRow {
+    this.#layOut();
+    if (position < 0 || position >= this.#shownCount) throw new RangeError(`no line ${position}`);
+    const i = this.#order[position];
+    const slot = this.#parent[i] + 1;
+    if (this.#placed[slot] === 0) this.#place(slot);
+    return {
+      index: i,
+      node: this.#nodes[i],
+      id: this.#ids[i],
+      name: this.#names[i],
+      level: this.#depth[i] + 1,
+      hasChildren: this.hasChildren(i),
+      open: this.isOpen(i),
+      checked: this.#checked[i] as CheckState,
+      posInSet: this.#posInSet[i],
+      setSize: this.#setSize[slot],
+    };
+  }
+
+  /** The places of a parent's shown children (`slot`: the parent's index + 1, 0 for the top). */
+  #place(slot: number): void {
+    const siblings = slot === 0 ? this.#topIndices : this.#children[slot - 1];
+    const passes = this.#passes;
+    let shown = 0;
+    for (const s of siblings) {
+      if (passes === null || passes[s] === 1) {
+        shown += 1;
+        this.#posInSet[s] = shown;
+      }
+    }
+    this.#setSize[slot] = shown;
+    this.#placed[slot] = 1;
+    this.#placedParents.push(slot);
+  }
+
+  /** The position of a node's line, or -1 when it is not drawn. */
+  positionOf(index: number): number {
+    this.#layOut();
+    return this.#positionOf[index] ?? -1;
+  }
+
+  /** Every drawn line (`rowAt` for each position). */
   rows(): readonly TreeRow[] {
-    if (this.#rows !== null) return this.#rows;
     const rows: TreeRow[] = [];
-    // An explicit stack of sibling runs: only open nodes are entered, and a deep tree cannot
-    // exhaust the call stack.
-    const shownOf = (indices: readonly number[]) => indices.filter((i) => this.passes(i));
-    const stack: { shown: number[]; next: number; level: number }[] = [
-      { shown: shownOf(this.#topIndices), next: 0, level: 1 },
-    ];
-    while (stack.length > 0) {
-      const frame = stack[stack.length - 1];
-      if (frame.next >= frame.shown.length) {
-        stack.pop();
+    for (let position = 0; position < this.rowCount; position++) rows.push(this.rowAt(position));
+    return rows;
+  }
+
+  /**
+   * Makes the list of drawn lines: a walk over the index in pre-order that enters only open nodes
+   * and steps over a closed or filtered-out subtree at once, so its cost follows the lines drawn
+   * (and the children of the open nodes), not the size of the tree. Only nodes with children are
+   * ever open.
+   */
+  #layOut(): void {
+    if (this.#shownValid) return;
+    const order = this.#order;
+    const positionOf = this.#positionOf;
+    for (let r = 0; r < this.#shownCount; r++) positionOf[order[r]] = -1;
+    const end = this.#end;
+    const passes = this.#passes;
+    const open = this.#filterOpen ?? this.#open;
+    const n = end.length;
+    let count = 0;
+    let i = 0;
+    while (i < n) {
+      if (passes !== null && passes[i] === 0) {
+        i = end[i];
         continue;
       }
-      const i = frame.shown[frame.next];
-      frame.next += 1;
-      const open = this.isOpen(i);
-      rows.push({
-        index: i,
-        node: this.#nodes[i],
-        id: this.#ids[i],
-        name: this.#names[i],
-        level: frame.level,
-        hasChildren: this.hasChildren(i),
-        open,
-        checked: this.#checked[i] as CheckState,
-        posInSet: frame.next,
-        setSize: frame.shown.length,
-      });
-      if (open) stack.push({ shown: shownOf(this.#children[i]), next: 0, level: frame.level + 1 });
+      order[count] = i;
+      positionOf[i] = count;
+      count += 1;
+      i = open[i] === 1 ? i + 1 : end[i];
     }
-    this.#rows = rows;
-    return rows;
+    this.#shownCount = count;
+    this.#shownValid = true;
   }
 }
 

@@ -15,7 +15,6 @@ import {
   type DepartmentTreeModel,
   type NodeFilter,
   type TreeNode,
-  type TreeRow,
 } from './department_tree_model';
 import styles from './tree_view.module.css';
 
@@ -33,20 +32,15 @@ function ariaChecked(state: CheckState): 'true' | 'false' | 'mixed' {
 }
 
 /**
- * The check icon, drawn by CSS on one element (lines of a long tree are made often): an empty box, a
- * box with a dash (partly checked), a ticked box, or a plain minus sign for any other value.
+ * The look of the check box, which the toggle part of a line draws before the name (no element of
+ * its own: lines of a long tree are made often): an empty box, a box with a dash (partly checked), a
+ * ticked box, or a plain minus sign for any other value.
  */
-function CheckIcon(props: { state: number }): ReactElement {
-  const { state } = props;
-  const look =
-    state === CheckState.checked
-      ? styles.boxChecked
-      : state === CheckState.partChecked
-        ? styles.boxPart
-        : state === CheckState.unchecked
-          ? styles.boxEmpty
-          : styles.boxOther;
-  return <span className={`${styles.box} ${look}`} aria-hidden="true" />;
+function boxLook(state: number): string {
+  if (state === CheckState.checked) return styles.boxChecked;
+  if (state === CheckState.partChecked) return styles.boxPart;
+  if (state === CheckState.unchecked) return styles.boxEmpty;
+  return styles.boxOther;
 }
 
 /** The arrow of a line with children: down when open, right when closed. */
@@ -54,35 +48,46 @@ function Arrow(props: { open: boolean }): ReactElement {
   return <span className={props.open ? styles.arrowOpen : styles.arrow} data-arrow="" aria-hidden="true" />;
 }
 
+/** One drawn line. Its props are plain values, so a line whose node did not change is not drawn again. */
 const TreeLine = memo(function TreeLine(props: {
-  row: TreeRow;
-  focused: boolean;
+  index: number;
+  name: string;
+  level: number;
+  hasChildren: boolean;
+  open: boolean;
+  checked: CheckState;
+  posInSet: number;
+  setSize: number;
+  tabStop: boolean;
   onTap: (index: number, toggle: boolean) => void;
 }): ReactElement {
-  const { row, focused, onTap } = props;
+  const { index, level, hasChildren, open, checked, onTap } = props;
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
     // The check icon and the name toggle; anywhere else on the line opens or closes.
     const toggle = (event.target as Element).closest('[data-toggle]') !== null;
-    onTap(row.index, toggle);
+    onTap(index, toggle);
   };
   return (
     <div
       role="treeitem"
-      aria-level={row.level}
-      aria-posinset={row.posInSet}
-      aria-setsize={row.setSize}
-      aria-checked={ariaChecked(row.checked)}
-      aria-expanded={row.hasChildren ? row.open : undefined}
-      tabIndex={focused ? 0 : -1}
-      data-index={row.index}
+      aria-level={level}
+      aria-posinset={props.posInSet}
+      aria-setsize={props.setSize}
+      aria-checked={ariaChecked(checked)}
+      aria-expanded={hasChildren ? open : undefined}
+      tabIndex={props.tabStop ? 0 : -1}
+      data-index={index}
       className={styles.line}
-      style={{ '--tree-level': row.level } as CSSProperties}
+      style={{ '--tree-level': level } as CSSProperties}
       onClick={onClick}
     >
-      {row.hasChildren ? <Arrow open={row.open} /> : <span className={row.level > 1 ? styles.leafGap : ''} />}
-      <span className={styles.toggle} data-toggle="">
-        <CheckIcon state={row.checked} />
-        <span className={styles.name}>{row.name}</span>
+      {hasChildren ? <Arrow open={open} /> : null}
+      {/* A leaf below the top keeps a small gap where a parent has its arrow. */}
+      <span
+        className={`${styles.toggle} ${boxLook(checked)}${!hasChildren && level > 1 ? ` ${styles.leafToggle}` : ''}`}
+        data-toggle=""
+      >
+        {props.name}
       </span>
     </div>
   );
@@ -90,10 +95,13 @@ const TreeLine = memo(function TreeLine(props: {
 
 /**
  * The department tree with three-state check boxes (`role="tree"`). Only the lines in and near the
- * visible part of its scroll area are drawn. Tapping a check box or a name toggles it, tapping
- * elsewhere on a line opens or closes it; the keyboard moves with the arrow keys, opens and closes
- * with right and left, toggles with space or Enter. `onChanged` is told the checked nodes after
- * every toggle, never at the start.
+ * visible part of its scroll area are drawn, each in one of a fixed set of line elements (a line's
+ * place in the drawn window modulo their number): scrolling moves the element that left the window
+ * to where the new line enters, a filter or toggle rewrites the texts and states of the elements in
+ * place, and no element is made or dropped while the window keeps its size. Tapping a check box or
+ * a name toggles it, tapping elsewhere on a line opens or closes it; the keyboard moves with the
+ * arrow keys, opens and closes with right and left, toggles with space or Enter. `onChanged` is told
+ * the checked nodes after every toggle, never at the start.
  */
 export function CheckableTreeView(props: {
   model: DepartmentTreeModel;
@@ -102,14 +110,17 @@ export function CheckableTreeView(props: {
   label?: string;
   className?: string;
 }): ReactElement {
-  const { model, filter, onChanged, label = '部门列表' } = props;
+  const { model, filter, label = '部门列表' } = props;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const applied = useRef<{ model: DepartmentTreeModel; filter: NodeFilter | undefined } | null>(null);
   if (applied.current === null || applied.current.model !== model || applied.current.filter !== filter) {
     model.setFilter(filter);
     applied.current = { model, filter };
   }
-  const rows = model.rows();
+  const rowCount = model.rowCount;
+  // The latest callback, so that the lines' tap handler stays the same from one drawing to the next.
+  const onChanged = useRef(props.onChanged);
+  onChanged.current = props.onChanged;
 
   const area = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ top: 0, height: 0, rowHeight: DEFAULT_ROW_HEIGHT });
@@ -128,10 +139,10 @@ export function CheckableTreeView(props: {
     );
   }, []);
 
-  // The name search's lower-cased names are made while the browser is idle, not at the first letter.
+  // What the name search reads is made while the browser is idle, not at the first letter.
   useLayoutEffect(() => {
     if (typeof requestIdleCallback === 'undefined') return;
-    const handle = requestIdleCallback(() => model.lowerCaseNames());
+    const handle = requestIdleCallback(() => model.prepareSearch());
     return () => cancelIdleCallback(handle);
   }, [model]);
 
@@ -144,36 +155,50 @@ export function CheckableTreeView(props: {
     return () => watcher.disconnect();
   }, [measure]);
 
-  const focusedRow = rows.findIndex((r) => r.index === focus);
+  const focusedRow = focus === null ? -1 : model.positionOf(focus);
   const current = Math.max(focusedRow, 0);
 
   const { rowHeight } = view;
   const visible = view.height > 0 ? Math.ceil(view.height / rowHeight) : UNMEASURED_ROWS;
-  const first = Math.max(0, Math.floor(view.top / rowHeight) - OVERSCAN);
-  const last = Math.min(rows.length, first + visible + 2 * OVERSCAN);
+  const pool = visible + 2 * OVERSCAN;
+  const topRow = Math.floor(view.top / rowHeight);
+  const first = Math.max(0, topRow - OVERSCAN);
+  const last = Math.min(rowCount, topRow + visible + OVERSCAN);
 
   useLayoutEffect(() => {
-    if (!focusPending.current) return;
-    focusPending.current = false;
-    area.current?.querySelector<HTMLElement>(`[data-index="${focus}"]`)?.focus();
+    const el = area.current;
+    if (!el) return;
+    if (focusPending.current) {
+      focusPending.current = false;
+      el.querySelector<HTMLElement>(`[data-index="${focus}"]`)?.focus();
+      return;
+    }
+    // A focused line element that now shows another node hands the focus to the focused node's
+    // line, or gives it up when that line is not drawn (as a line scrolled away does).
+    const active = document.activeElement;
+    if (!(active instanceof HTMLElement) || !el.contains(active) || active.dataset.index === String(focus))
+      return;
+    const line = el.querySelector<HTMLElement>(`[data-index="${focus}"]`);
+    if (line) line.focus({ preventScroll: true });
+    else active.blur();
   });
 
   const onTap = useCallback(
     (index: number, toggle: boolean) => {
       setFocus(index);
       if (toggle) {
-        onChanged(model.selectCheckedBox(index));
+        onChanged.current(model.selectCheckedBox(index));
         redraw();
       } else if (model.onOpenNode(index)) {
         redraw();
       }
     },
-    [model, onChanged],
+    [model],
   );
 
   const moveTo = (position: number) => {
-    if (rows.length === 0) return;
-    const target = Math.max(0, Math.min(rows.length - 1, position));
+    if (rowCount === 0) return;
+    const target = Math.max(0, Math.min(rowCount - 1, position));
     const el = area.current;
     if (el) {
       const top = target * rowHeight;
@@ -183,12 +208,12 @@ export function CheckableTreeView(props: {
       measure();
     }
     focusPending.current = true;
-    setFocus(rows[target].index);
+    setFocus(model.rowAt(target).index);
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const row = rows[current];
-    if (row === undefined) return;
+    if (current >= rowCount) return;
+    const row = model.rowAt(current);
     switch (event.key) {
       case 'ArrowDown':
         moveTo(current + 1);
@@ -200,7 +225,7 @@ export function CheckableTreeView(props: {
         moveTo(0);
         break;
       case 'End':
-        moveTo(rows.length - 1);
+        moveTo(rowCount - 1);
         break;
       case 'ArrowRight':
         if (row.hasChildren && !row.open) onTap(row.index, false);
@@ -209,12 +234,9 @@ export function CheckableTreeView(props: {
       case 'ArrowLeft':
         if (row.hasChildren && row.open) onTap(row.index, false);
         else {
-          for (let i = current - 1; i >= 0; i--) {
-            if (rows[i].level < row.level) {
-              moveTo(i);
-              break;
-            }
-          }
+          // The parent of a drawn line is drawn above it.
+          const parent = model.parentOf(row.index);
+          if (parent >= 0) moveTo(model.positionOf(parent));
         }
         break;
       case ' ':
@@ -227,9 +249,27 @@ export function CheckableTreeView(props: {
     event.preventDefault();
   };
 
-  const shown = rows.slice(first, last);
   // The one tab stop: the focused line, or the first one drawn when it has scrolled away.
   const tabStop = current >= first && current < last ? current : first;
+  const lines: ReactElement[] = [];
+  for (let position = first; position < last; position++) {
+    const row = model.rowAt(position);
+    lines.push(
+      <TreeLine
+        key={position % pool}
+        index={row.index}
+        name={row.name}
+        level={row.level}
+        hasChildren={row.hasChildren}
+        open={row.open}
+        checked={row.checked}
+        posInSet={row.posInSet}
+        setSize={row.setSize}
+        tabStop={position === tabStop}
+        onTap={onTap}
+      />,
+    );
+  }
   return (
     <div
       ref={area}
@@ -244,14 +284,12 @@ export function CheckableTreeView(props: {
         style={
           {
             '--tree-before': `${first * rowHeight}px`,
-            '--tree-after': `${(rows.length - last) * rowHeight}px`,
+            '--tree-after': `${(rowCount - last) * rowHeight}px`,
           } as CSSProperties
         }
         onKeyDown={onKeyDown}
       >
-        {shown.map((row) => (
-          <TreeLine key={row.index} row={row} focused={row.index === rows[tabStop]?.index} onTap={onTap} />
-        ))}
+        {lines}
       </div>
     </div>
   );

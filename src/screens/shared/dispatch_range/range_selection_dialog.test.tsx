@@ -239,4 +239,26 @@ describe('the dispatch range sheet on a large tree', () => {
     expect(drawn).toBeGreaterThan(10);
     expect(drawn).toBeLessThanOrEqual(80);
   });
+
+  it('a further letter rewrites the drawn line elements in place instead of making new ones', async () => {
+    const { generatedDepartments } = await import('../../../../server/department_seed');
+    await kit.fault({
+      path: MarketingPaths.deptTree,
+      status: 200,
+      body: { code: 0, msg: 'ok', data: generatedDepartments(3000) },
+    });
+    await open();
+    await tree();
+    const search = screen.getByRole('searchbox', { name: '搜索部门' });
+    fireEvent.change(search, { target: { value: '上海团队1' } });
+    const before = screen.getAllByRole('treeitem');
+    const beforeTexts = before.map((line) => line.textContent);
+    fireEvent.change(search, { target: { value: '上海团队2' } });
+    const after = screen.getAllByRole('treeitem');
+    expect(after.length).toBe(before.length);
+    expect(after.every((line, i) => line === before[i])).toBe(true);
+    // The lines show the new matches and the paths to them.
+    expect(after.slice(1).some((line) => line.textContent?.includes('上海团队2'))).toBe(true);
+    expect(after.map((line) => line.textContent)).not.toEqual(beforeTexts);
+  });
 });

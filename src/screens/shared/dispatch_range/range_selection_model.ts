@@ -98,7 +98,9 @@ export type TreeLoad =
 export class RangeSelectionModel extends ChangeNotifier {
   readonly userNames: string[];
   readonly userIds: string[];
-  chosenDeptIds: string[];
+  /** The chosen ids as given, or the checked nodes of the last toggle (their ids are read when asked for). */
+  #chosenIds: string[] | null;
+  #chosenNodes: readonly TreeNode[] = [];
   searchText = '';
   filter: NodeFilter | undefined = undefined;
   load: TreeLoad = { state: 'loading' };
@@ -108,7 +110,13 @@ export class RangeSelectionModel extends ChangeNotifier {
     super();
     this.userNames = [...input.userNames];
     this.userIds = [...input.userIds];
-    this.chosenDeptIds = [...input.deptIds];
+    this.#chosenIds = [...input.deptIds];
+  }
+
+  /** The chosen department ids, in the tree's order after a toggle. */
+  get chosenDeptIds(): string[] {
+    this.#chosenIds ??= this.#chosenNodes.map((node) => idText(node.id));
+    return this.#chosenIds;
   }
 
   /**
@@ -146,7 +154,8 @@ export class RangeSelectionModel extends ChangeNotifier {
 
   /** The tree's change callback: the chosen ids become the checked nodes' ids, in the tree's order. */
   onTreeChanged(checked: readonly TreeNode[]): void {
-    this.chosenDeptIds = checked.map((node) => idText(node.id));
+    this.#chosenNodes = checked;
+    this.#chosenIds = null;
     this.notifyListeners();
   }
 
