@@ -57,7 +57,8 @@ export class UserDirectTaskModel extends ChangeNotifier {
 
   /**
    * Sends the three first requests at once; each fills its own part when it arrives, and the
-   * listeners hear of it before the next frame. A failure leaves its part as it was. `announce`: whether the start itself is drawn (not at creation).
+   * listeners hear of it before the next frame. A failure leaves its part as it was. `announce`:
+   * whether the start itself is drawn (not at creation).
    */
   fetchInitialData(o: { announce?: boolean } = {}): void {
     const generation = ++this.#generation;
