@@ -70,6 +70,28 @@ describe('UserDirectTaskModel', () => {
     expect(changes).toHaveBeenCalledTimes(3);
   });
 
+  it('first replies that arrive between two frames are told to the listeners once, before the next frame', async () => {
+    const ranking = deferred<RankDept[]>();
+    const stats = deferred<Record<string, unknown>>();
+    const page = deferred<Customer[]>();
+    api.getRankDept.mockReturnValueOnce(ranking.promise);
+    api.getPersonalStatistics.mockReturnValueOnce(stats.promise as never);
+    api.getCustomerPage.mockReturnValueOnce(page.promise);
+    const model = new UserDirectTaskModel();
+    const changes = vi.fn();
+    model.addListener(changes);
+    model.start();
+    page.resolve(customers(1, 2));
+    stats.resolve({ total: 9 });
+    ranking.resolve([dept('一部')]);
+    await Promise.resolve();
+    expect(model.customers).toHaveLength(2);
+    expect(changes).not.toHaveBeenCalled();
+    await new Promise((frame) => requestAnimationFrame(frame));
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(model).toMatchObject({ statistics: { total: 9 }, rankDept: [dept('一部')] });
+  });
+
   it('a failed first request leaves its part empty and the others filled', async () => {
     api.getRankDept.mockRejectedValueOnce(new Error('500'));
     const model = new UserDirectTaskModel();

@@ -28,6 +28,21 @@ export class UserDirectTaskModel extends ChangeNotifier {
   readonly contacts = new CustomerContacts();
   #generation = 0;
 
+  #framePending = false;
+
+  /**
+   * Tells the listeners before the next frame: first replies that arrive between two frames are
+   * drawn together (the page's first frame with its parts), not once each with a frame between.
+   */
+  #notifyInFrame(): void {
+    if (this.#framePending) return;
+    this.#framePending = true;
+    requestAnimationFrame(() => {
+      this.#framePending = false;
+      this.notifyListeners();
+    });
+  }
+
   start(): void {
     this.fetchInitialData({ announce: false });
   }
@@ -41,8 +56,9 @@ export class UserDirectTaskModel extends ChangeNotifier {
   }
 
   /**
-   * Sends the three first requests at once; each fills its own part when it arrives. A failure
-   * leaves its part as it was. `announce`: whether the start itself is drawn (not at creation).
+   * Sends the three first requests at once; each fills its own part when it arrives, and the
+   * listeners hear of it before the next frame. A failure leaves its part as it was. `announce`:
+   * whether the start itself is drawn (not at creation).
    */
   fetchInitialData(o: { announce?: boolean } = {}): void {
     const generation = ++this.#generation;
@@ -51,7 +67,7 @@ export class UserDirectTaskModel extends ChangeNotifier {
         (value) => {
           if (generation !== this.#generation) return;
           use(value);
-          this.notifyListeners();
+          this.#notifyInFrame();
         },
         (error: unknown) => debugLog(`Loading the ${what} failed: ${String(error)}`),
       );

@@ -165,6 +165,34 @@ describe('UserDirectTaskScreen', () => {
     expect(api.getCustomerPage).toHaveBeenCalledTimes(calls);
   });
 
+  it('draws the first cards with the first page and the rest of the page once the browser is idle', async () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    try {
+      const page = Array.from({ length: 10 }, (_, i) => customer(`${i + 1}`, `客户${i + 1}`));
+      api.getCustomerPage.mockImplementation(async (n: number) => (n === 1 ? page : []));
+      renderScreen();
+      await screen.findByRole('article', { name: '客户1' });
+      expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['客户1', '客户2', '客户3']);
+      expect(idle.length).toBeGreaterThan(0);
+      act(() => {
+        for (const task of idle.splice(0)) task();
+      });
+      expect(cards()).toHaveLength(10);
+      // once all are drawn, a further page is drawn as it arrives
+      api.getCustomerPage.mockImplementation(async (n: number) =>
+        n === 2 ? [customer('11', '客户11'), customer('12', '客户12')] : [],
+      );
+      fireEvent.scroll(screen.getByRole('region', { name: '用户建连' }).closest('[data-refreshing]')!);
+      await screen.findByRole('article', { name: '客户12' });
+      expect(cards()).toHaveLength(12);
+      expect(idle).toHaveLength(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('the explanation dialog says the four rules', async () => {
     renderScreen();
     await shown();

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import linkIcon from '../../../assets/app_icons/link.svg';
 import arrowDown from '../../../assets/icons/arrow_down.svg';
 import arrowIcon from '../../../assets/icons/arrow_forward.svg';
@@ -6,6 +6,7 @@ import arrowUp from '../../../assets/icons/arrow_up.svg';
 import helpIcon from '../../../assets/icons/help.svg';
 import { Colors } from '../../../theme/theme';
 import type { NavigatorState } from '../../../toolkit/navigator';
+import { whenIdle } from '../../../utils/idle';
 import { SkyGradientBackground } from '../../../widgets/backgrounds';
 import { CardErrorBoundary } from '../../../widgets/card_error_boundary';
 import { CustomIcons, SvgHelper } from '../../../widgets/svg_helper';
@@ -14,10 +15,17 @@ import type { UserDirectTaskModel } from '../user_direct_task_model';
 import styles from './task_explanation.module.css';
 import { showContactExplanationDialog } from './task_explanation_dialog';
 
+/** How many customer cards the panel's first frame draws (more than a screenful under the panels). */
+export const FIRST_CARDS = 3;
+
 /** The "用户建连" panel: the procedure in three steps and, while expanded, one card per customer. */
 export function TaskExplanation(props: { model: UserDirectTaskModel; nav: NavigatorState }): ReactElement {
   const { model, nav } = props;
   const arrow = <CustomIcons path={arrowIcon} size={14} color={Colors.grey} />;
+  // The first cards come in the frame of the first page; the rest once the browser is idle after it.
+  const [shown, setShown] = useState(FIRST_CARDS);
+  const more = model.customers.length > shown;
+  useEffect(() => (more ? whenIdle(() => setShown(Number.POSITIVE_INFINITY)) : undefined), [more]);
   return (
     <section aria-label="用户建连" className={styles.panel}>
       <SkyGradientBackground inset={2} style={{ borderRadius: 6 }}>
@@ -57,7 +65,7 @@ export function TaskExplanation(props: { model: UserDirectTaskModel; nav: Naviga
           </div>
           <hr className={styles.thickDivider} />
           {model.expanded
-            ? model.customers.map((customer, index) => (
+            ? model.customers.slice(0, shown).map((customer, index) => (
                 <CardErrorBoundary key={typeof customer.id === 'string' ? customer.id : `#${index}`}>
                   <TaskCustomerCard
                     customer={customer}
