@@ -12,9 +12,12 @@ export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
  * Puts the compile hint on top of the entry chunk. Nearly every function in that
  * chunk runs while the first screen is built (React, the navigator, the stores,
  * the home page and the sign-in entry), so compiling them up front takes that
- * work off the main thread during start-up. Chunks loaded later stay lazy.
+ * work off the main thread during start-up. Chunks loaded later stay lazy, except
+ * the ones named in `ahead`: chunks fetched while the browser is idle, ahead of the
+ * tap that shows them, whose compiling then happens on that fetch instead of on
+ * the tap.
  */
-export function eagerCompileEntry(): Plugin {
+export function eagerCompileEntry(ahead: readonly string[] = []): Plugin {
   return {
     name: 'vorlin:eager-compile-entry',
     apply: 'build',
@@ -31,6 +34,8 @@ export function eagerCompileEntry(): Plugin {
         };
         for (const chunk of Object.values(bundle))
           if (chunk.type === 'chunk' && chunk.isEntry) visit(chunk.fileName);
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && ahead.includes(chunk.name)) initial.add(chunk.fileName);
         for (const fileName of initial) {
           const chunk = bundle[fileName];
           if (chunk.type !== 'chunk' || chunk.code.startsWith(EAGER_COMPILE_HINT)) continue;
