@@ -23,9 +23,6 @@ import {
   useRef,
   useState,
 } from 'react';
-import dragIcon from '../../../assets/icons/drag_handle.svg';
-import { Colors } from '../../../theme/theme';
-import { CustomIcons } from '../../../widgets/svg_helper';
 import styles from './knowledge_list.module.css';
 import { moveToSlot, type RowSpan, shiftOf, slotAt } from './reorder_geometry';
 import { REORDER_INSTRUCTIONS, reorderAnnouncements } from './reorder_texts';
@@ -44,7 +41,9 @@ const AUTO_SCROLL = { interval: 40, acceleration: 40 };
 
 const POINTER_OPTIONS = { activationConstraint: { distance: 4 } };
 
-const DRAG_ICON = <CustomIcons path={dragIcon} color={Colors.grey} size={20} />;
+// The handle's six dots are drawn by the row's own style (no icon elements per row: fifty rows'
+// worth of SVG is much of what the browser composites at every step of a drag).
+const DRAG_ICON = <span aria-hidden="true" className={styles.handleIcon} />;
 
 /** A row of the reorderable list: its key and the name its handle is read with. */
 export interface ReorderRow {
