@@ -126,9 +126,13 @@ const EntryView = memo(function EntryView(props: {
 }): ReactElement {
   const { rowKey, label, position, shift, dragging, content, rowRef, handleRef, attributes, listeners } =
     props;
-  // A plain 2D shift and no transition: 3D shifts and transitions give every row a compositing
-  // layer of its own, which costs more than the shift itself on a slow phone.
-  const style = shift === 0 ? undefined : ({ transform: `translate(0, ${shift}px)` } as CSSProperties);
+  // The held row follows the finger by a plain 2D shift (no transition: 3D shifts and transitions
+  // give every row a compositing layer of its own, which costs more than the shift itself on a
+  // slow phone). The rows that give way are offset in place: an offset adds nothing to what the
+  // browser composites at every step, where a shift of each would.
+  let style: CSSProperties | undefined;
+  if (dragging && shift !== 0) style = { transform: `translate(0, ${shift}px)` };
+  else if (shift !== 0) style = { top: shift };
   return (
     <li
       ref={rowRef}
