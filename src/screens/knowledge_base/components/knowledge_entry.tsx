@@ -1,7 +1,5 @@
 import { memo, type ReactElement } from 'react';
-import hotIcon from '../../../assets/app_icons/hot.svg';
 import { isHotEntry, isKnowledgeEntry, type KnowledgeEntry } from '../../../models/case_question_records';
-import { CustomIcons } from '../../../widgets/svg_helper';
 import styles from './knowledge_entry.module.css';
 
 /**
@@ -19,11 +17,7 @@ export const KnowledgeEntryRow = memo(function KnowledgeEntryRow(props: {
   const question = entry.question ?? '';
   return (
     <button type="button" className={styles.open} onClick={() => onOpen(entryKey)}>
-      {isHotEntry(entry) && (
-        <span className={styles.hot} role="img" aria-label="热门">
-          <CustomIcons path={hotIcon} size={28} />
-        </span>
-      )}
+      {isHotEntry(entry) && <span className={styles.hot} role="img" aria-label="热门" />}
       <span className={styles.texts}>
         <span className={styles.question}>{question}</span>
         <span className={styles.repeat}>{question}</span>

@@ -23,9 +23,6 @@ import {
   useRef,
   useState,
 } from 'react';
-import dragIcon from '../../../assets/icons/drag_handle.svg';
-import { Colors } from '../../../theme/theme';
-import { CustomIcons } from '../../../widgets/svg_helper';
 import styles from './knowledge_list.module.css';
 import { moveToSlot, type RowSpan, shiftOf, slotAt } from './reorder_geometry';
 import { REORDER_INSTRUCTIONS, reorderAnnouncements } from './reorder_texts';
@@ -44,7 +41,9 @@ const AUTO_SCROLL = { interval: 40, acceleration: 40 };
 
 const POINTER_OPTIONS = { activationConstraint: { distance: 4 } };
 
-const DRAG_ICON = <CustomIcons path={dragIcon} color={Colors.grey} size={20} />;
+// The handle's six dots are drawn by the row's own style (no icon elements per row: fifty rows'
+// worth of SVG is much of what the browser composites at every step of a drag).
+const DRAG_ICON = <span aria-hidden="true" className={styles.handleIcon} />;
 
 /** A row of the reorderable list: its key and the name its handle is read with. */
 export interface ReorderRow {
@@ -127,9 +126,13 @@ const EntryView = memo(function EntryView(props: {
 }): ReactElement {
   const { rowKey, label, position, shift, dragging, content, rowRef, handleRef, attributes, listeners } =
     props;
-  // A plain 2D shift and no transition: 3D shifts and transitions give every row a compositing
-  // layer of its own, which costs more than the shift itself on a slow phone.
-  const style = shift === 0 ? undefined : ({ transform: `translate(0, ${shift}px)` } as CSSProperties);
+  // The held row follows the finger by a plain 2D shift (no transition: 3D shifts and transitions
+  // give every row a compositing layer of its own, which costs more than the shift itself on a
+  // slow phone). The rows that give way are offset in place: an offset adds nothing to what the
+  // browser composites at every step, where a shift of each would.
+  let style: CSSProperties | undefined;
+  if (dragging && shift !== 0) style = { transform: `translate(0, ${shift}px)` };
+  else if (shift !== 0) style = { top: shift };
   return (
     <li
       ref={rowRef}
