@@ -139,8 +139,12 @@ describe('a device upload sends what the browser sends', () => {
     async (_name, send, path, envelopeOf) => {
       const token = await kit.signIn('mkadmin');
       const inBrowser = await send(picked(false));
-      const entry = (await kit.requestLog()).find((e) => e.path === path);
-      expect(entry?.status).toBe(200);
+      // the stand-in notes the status once its reply has gone out, which may be after the client read it
+      const entry = await vi.waitFor(async () => {
+        const logged = (await kit.requestLog()).find((e) => e.path === path);
+        expect(logged?.status).toBe(200);
+        return logged;
+      });
       const web = entry!.body as {
         fields: Record<string, string>;
         files: { field: string; filename: string }[];

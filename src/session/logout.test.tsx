@@ -162,8 +162,12 @@ describe('logout', () => {
 
         // the server still holds the session, so the device is unbound from it with its token
         await Promise.all(unbinds);
-        const unbind = (await kit.standIn.requestLog()).find((e) => e.path === UNBIND);
-        expect(unbind).toMatchObject({ method: 'POST', status: 200 });
+        // the stand-in notes the status once its reply has gone out, which may be after the client read it
+        const unbind = await vi.waitFor(async () => {
+          const logged = (await kit.standIn.requestLog()).find((e) => e.path === UNBIND);
+          expect(logged).toMatchObject({ method: 'POST', status: 200 });
+          return logged;
+        });
         expect(unbind?.headers.authorization).toBe(`Bearer ${token}`);
         expect(consoleLines.join('\n')).not.toContain(token);
       },
