@@ -10,9 +10,10 @@ import { CustomScaffold } from '../../widgets/custom_scaffold';
 import { CustomerSearchBar } from '../../widgets/customer_search_bar';
 import { EmptyPage } from '../../widgets/empty_data_widget';
 import { ErrorPage } from '../../widgets/error_page';
+import { MoreLoading } from '../../widgets/more_loading';
 import { QuestionDetails } from '../shared/question_card/question_details';
 import { questionKey } from '../shared/question_card/question_fields';
-import { MoreLoading, StatusTabs } from '../shared/question_card/status_tabs';
+import { StatusTabs } from '../shared/question_card/status_tabs';
 import { type AnswerModel, type AnswerTab, AnswerModel as Model } from './answer_model';
 import styles from './answer_screen.module.css';
 
@@ -60,7 +61,7 @@ const QuestionList = memo(function QuestionList(props: {
             </CardErrorBoundary>
           );
         })}
-        {tab.loadingMore ? <MoreLoading /> : null}
+        {tab.loadingMore ? <MoreLoading roomy /> : null}
       </div>
     </PullToRefresh>
   );

@@ -1,9 +1,9 @@
 import { type ReactNode, useLayoutEffect, useMemo } from 'react';
 import { useListenable } from '../../provider/change_notifier';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
-import { Spinner } from '../../toolkit/spinner';
 import { CardErrorBoundary } from '../../widgets/card_error_boundary';
 import { CustomerSearchBar } from '../../widgets/customer_search_bar';
+import { MoreLoading } from '../../widgets/more_loading';
 import { ListFailure, ListLoading } from '../shared/search_list/list_states';
 import list from '../shared/search_list/search_list.module.css';
 import { CaseLibraryModel } from './case_library_model';
@@ -46,11 +46,7 @@ export function CaseLibraryScreen() {
             </CardErrorBoundary>
           );
         })}
-        {model.loadingMore && (
-          <div className={list.moreLoad}>
-            <Spinner size={20} thickness={3} label="加载更多" />
-          </div>
-        )}
+        {model.loadingMore && <MoreLoading />}
       </>
     );
   }

@@ -5,6 +5,7 @@ import { Spinner } from '../../toolkit/spinner';
 import { CardErrorBoundary } from '../../widgets/card_error_boundary';
 import { CustomerSearchBar } from '../../widgets/customer_search_bar';
 import { ErrorBillboards } from '../../widgets/error_billboards';
+import { MoreLoading } from '../../widgets/more_loading';
 import { ArchiveCustomerCard } from '../shared/customer_card/archive_card';
 import { RegionSelector } from './components/region_selector';
 import { CustomerModel } from './customer_model';
@@ -41,9 +42,7 @@ export function CustomerScreen() {
           </CardErrorBoundary>
         ))}
         {model.loadingMore ? (
-          <div className={styles.moreLoad}>
-            <Spinner size={20} thickness={3} label="加载更多" />
-          </div>
+          <MoreLoading />
         ) : model.hasMore ? null : (
           <div className={styles.end}>到底了</div>
         )}

@@ -6,9 +6,9 @@ import { Colors } from '../../theme/theme';
 import { retryableLazy } from '../../toolkit/lazy_import';
 import { useNavigator } from '../../toolkit/navigator';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
-import { Spinner } from '../../toolkit/spinner';
 import { CardErrorBoundary } from '../../widgets/card_error_boundary';
 import { CustomerSearchBar } from '../../widgets/customer_search_bar';
+import { MoreLoading } from '../../widgets/more_loading';
 import { CustomIcons } from '../../widgets/svg_helper';
 import { ListFailure, ListLoading } from '../shared/search_list/list_states';
 import list from '../shared/search_list/search_list.module.css';
@@ -72,11 +72,7 @@ export function KnowledgeBaseScreen() {
         <Suspense fallback={<ListLoading />}>
           <KnowledgeList rows={rows} renderRow={renderRow} onMove={move} onDragging={dragging} />
         </Suspense>
-        {model.loadingMore && (
-          <div className={list.moreLoad}>
-            <Spinner size={20} thickness={3} label="加载更多" />
-          </div>
-        )}
+        {model.loadingMore && <MoreLoading />}
       </>
     );
   }

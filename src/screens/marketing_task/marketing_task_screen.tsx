@@ -3,6 +3,7 @@ import { useListenable } from '../../provider/change_notifier';
 import { useNavigator } from '../../toolkit/navigator';
 import { isAtScrollEnd, PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { Spinner } from '../../toolkit/spinner';
+import { MoreLoading } from '../../widgets/more_loading';
 import { ConnectionRateRanking, PersonalStatistics } from '../shared/panels/marketing_task_panels';
 import { TaskExplanation } from './components/task_explanation';
 import { MarketingTaskModel, top3Of } from './marketing_task_model';
@@ -45,11 +46,7 @@ export function MarketingTaskScreen() {
       <PersonalStatistics transmitCount={data?.transmitCount} />
       <ConnectionRateRanking top3List={top3Of(data?.rankDeptList)} />
       <TaskExplanation model={model} nav={nav} />
-      {model.loadingMore ? (
-        <div className={styles.moreLoad}>
-          <Spinner size={20} thickness={3} label="加载更多" />
-        </div>
-      ) : null}
+      {model.loadingMore ? <MoreLoading roomy /> : null}
     </PullToRefresh>
   );
 }

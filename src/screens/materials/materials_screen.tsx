@@ -6,6 +6,7 @@ import { isAtScrollEnd, PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { Spinner } from '../../toolkit/spinner';
 import { CardErrorBoundary } from '../../widgets/card_error_boundary';
 import { EmptyDataWidget } from '../../widgets/empty_data_widget';
+import { MoreLoading } from '../../widgets/more_loading';
 import { MaterialCard } from './components/material_card';
 import { FIRST_LOAD_FAILED_TEXT, MATERIALS_EMPTY_TEXT, MaterialsModel } from './materials_model';
 import styles from './materials_screen.module.css';
@@ -61,11 +62,7 @@ export function MaterialsScreen(): ReactElement {
               </CardErrorBoundary>
             ))}
           </div>
-          {model.loading ? (
-            <div className={styles.moreLoad}>
-              <Spinner size={20} thickness={3} label="加载更多" />
-            </div>
-          ) : null}
+          {model.loading ? <MoreLoading roomy /> : null}
         </>
       )}
     </PullToRefresh>

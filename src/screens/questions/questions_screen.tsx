@@ -10,11 +10,12 @@ import { whenIdle } from '../../utils/idle';
 import { CardErrorBoundary } from '../../widgets/card_error_boundary';
 import { CustomerSearchBar } from '../../widgets/customer_search_bar';
 import { ErrorBillboards } from '../../widgets/error_billboards';
+import { MoreLoading } from '../../widgets/more_loading';
 import { loadAnswerScreen } from '../answer/answer_entry';
 import { QuestionCard } from '../shared/question_card/question_card';
 import { questionKey } from '../shared/question_card/question_fields';
 import { showQuestionPicture } from '../shared/question_card/question_picture_dialog';
-import { MoreLoading, StatusTabs } from '../shared/question_card/status_tabs';
+import { StatusTabs } from '../shared/question_card/status_tabs';
 import { LOAD_FAILED_TEXT, QuestionsModel } from './questions_model';
 import styles from './questions_screen.module.css';
 
@@ -76,7 +77,7 @@ export function QuestionsScreen(): ReactElement {
               </CardErrorBoundary>
             );
           })}
-          {model.loadingMore ? <MoreLoading /> : null}
+          {model.loadingMore ? <MoreLoading roomy /> : null}
         </div>
       </PullToRefresh>
     );

@@ -3,6 +3,7 @@ import { useListenable } from '../../provider/change_notifier';
 import { useNavigator } from '../../toolkit/navigator';
 import { isAtScrollEnd, PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { Spinner } from '../../toolkit/spinner';
+import { MoreLoading } from '../../widgets/more_loading';
 import { ConnectionRateRanking, PersonalStatistics } from '../shared/panels/user_direct_task_panels';
 import { TaskExplanation } from './components/task_explanation';
 import { UserDirectTaskModel } from './user_direct_task_model';
@@ -36,11 +37,7 @@ export function UserDirectTaskScreen() {
       />
       <ConnectionRateRanking rankDeptList={model.rankDept.slice(0, 3)} />
       <TaskExplanation model={model} nav={nav} />
-      {model.loadingMore ? (
-        <div className={styles.moreLoad}>
-          <Spinner size={20} thickness={3} label="加载更多" />
-        </div>
-      ) : null}
+      {model.loadingMore ? <MoreLoading /> : null}
     </PullToRefresh>
   );
 }

@@ -1,8 +1,6 @@
 import type { ReactElement } from 'react';
-import { Spinner } from '../../../toolkit/spinner';
 import type { QuestionTab } from './question_fields';
 import { statusTabs } from './question_status';
-import styles from './status_tabs.module.css';
 
 /**
  * The pending / finished tab row of a question list, each tab with its count;
@@ -34,15 +32,6 @@ export function StatusTabs(props: {
           </button>
         );
       })}
-    </div>
-  );
-}
-
-/** The ring under a list while its next records load. */
-export function MoreLoading(): ReactElement {
-  return (
-    <div className={styles.moreLoad}>
-      <Spinner size={20} thickness={3} label="加载更多" />
     </div>
   );
 }
