@@ -5,10 +5,25 @@
 // them. Measured in the page: from the pointerdown's own timestamp to the
 // first task after the frame in which the first card was in the DOM.
 //
-// Each run is a fresh phone on the 4× slower CPU; the median counts.
-import { type BenchContext, formatMs, type Measure } from './harness.ts';
-import { armPaintWatch, onSignedInPhone, paintMarks } from './steps.ts';
-import { LOAD_TIMEOUT_MS, resetStandIn, spreadOf, spreadText, waitForQuiet } from './task_screen.ts';
+// Each run is a fresh phone on the 4× slower CPU; the median counts. One more
+// run under a detailed trace, not counted, says where the time went (the main
+// thread's largest work between the tap and the paint, and the requests sent
+// meanwhile); the trace is kept in bench/out/answer_screen.trace.json.
+import { join } from 'node:path';
+import { type BenchContext, formatMs, type Measure, ROOT } from './harness.ts';
+import { armPaintWatch, onSignedInPhone, type PaintMarks, paintMarks } from './steps.ts';
+import {
+  DETAIL_CATEGORIES,
+  LOAD_TIMEOUT_MS,
+  resetStandIn,
+  spreadOf,
+  spreadText,
+  topWork,
+  traceWhile,
+  type Work,
+  waitForQuiet,
+} from './task_screen.ts';
+import { MainThreadTrace, type TraceEvent } from './trace.ts';
 
 /** From the tap to the first question card on screen. */
 export const BUDGET_TAP_TO_QUESTION_MS = 300;
@@ -29,7 +44,23 @@ async function seedQuestions(origin: string): Promise<void> {
   if (!reply.ok) throw new Error(`seeding questions failed: ${reply.status}`);
 }
 
-async function oneRun(ctx: BenchContext): Promise<{ tapToPaintedMs: number; tapToInDomMs: number }> {
+interface TapRun {
+  tapToPaintedMs: number;
+  tapToInDomMs: number;
+}
+
+interface TracedRun extends TapRun {
+  /** The marks on the page's (and the saved trace's) clock. */
+  marks: PaintMarks;
+  /** Requests sent between the tap and the paint, relative to the tap. */
+  requests: Array<{ path: string; sentMs: number; repliedMs: number }>;
+  work: Work[];
+  busyMs: number;
+}
+
+async function oneRun(ctx: BenchContext): Promise<TapRun>;
+async function oneRun(ctx: BenchContext, traced: true): Promise<TracedRun>;
+async function oneRun(ctx: BenchContext, traced = false): Promise<TapRun | TracedRun> {
   return onSignedInPhone(
     ctx,
     ANSWERER,
@@ -45,11 +76,54 @@ async function oneRun(ctx: BenchContext): Promise<{ tapToPaintedMs: number; tapT
       await page.locator('article').first().waitFor({ state: 'visible', timeout: LOAD_TIMEOUT_MS });
       await waitForQuiet(page);
       await page.evaluate(armPaintWatch, { card: FIRST_CARD, key: WATCH_KEY });
-      await entry.tap({ timeout: LOAD_TIMEOUT_MS });
-      const marks = await paintMarks(page, WATCH_KEY);
-      if (marks.tapAt === null || marks.paintedAt === null || marks.cardInDomAt === null)
+      const tap = async () => {
+        await entry.tap({ timeout: LOAD_TIMEOUT_MS });
+        return paintMarks(page, WATCH_KEY);
+      };
+      let marks: PaintMarks;
+      let events: TraceEvent[] | null = null;
+      if (traced) {
+        const done = await traceWhile(
+          ctx.browser,
+          page,
+          DETAIL_CATEGORIES,
+          tap,
+          join(ROOT, 'bench/out/answer_screen.trace.json'),
+        );
+        marks = done.result;
+        events = done.events;
+      } else {
+        marks = await tap();
+      }
+      const { tapAt, cardInDomAt, paintedAt } = marks;
+      if (tapAt === null || paintedAt === null || cardInDomAt === null)
         throw new Error('the tap or the first card was not seen');
-      return { tapToPaintedMs: marks.paintedAt - marks.tapAt, tapToInDomMs: marks.cardInDomAt - marks.tapAt };
+      const run: TapRun = { tapToPaintedMs: paintedAt - tapAt, tapToInDomMs: cardInDomAt - tapAt };
+      if (events === null) return run;
+      const requests = await page.evaluate(
+        ([from, to]) =>
+          (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+            .filter(
+              (e) =>
+                e.startTime >= from &&
+                e.startTime <= to &&
+                !new URL(e.name).pathname.startsWith('/dtc/message/'),
+            )
+            .map((e) => ({
+              path: new URL(e.name).pathname,
+              sentMs: e.startTime - from,
+              repliedMs: e.responseEnd - from,
+            })),
+        [tapAt, paintedAt] as const,
+      );
+      const trace = new MainThreadTrace(events);
+      return {
+        ...run,
+        marks,
+        requests,
+        work: topWork(trace, tapAt, paintedAt, 10),
+        busyMs: trace.busyBetween(tapAt, paintedAt),
+      };
     },
     { throttled: true },
   );
@@ -61,12 +135,23 @@ export const answerScreenMeasure: Measure = {
   async run(ctx) {
     await resetStandIn(ctx.app.origin);
     await seedQuestions(ctx.app.origin);
-    const runs: Array<{ tapToPaintedMs: number; tapToInDomMs: number }> = [];
+    const runs: TapRun[] = [];
+    let traced: TracedRun;
     try {
       for (let i = 0; i < ctx.options.runs; i++) {
         runs.push(await oneRun(ctx));
         ctx.log(`answer-screen: run ${i + 1}/${ctx.options.runs}: ${formatMs(runs[i].tapToPaintedMs)}`);
       }
+      ctx.log(
+        'answer-screen: one more tap under a detailed trace, not counted (bench/out/answer_screen.trace.json)',
+      );
+      traced = await oneRun(ctx, true);
+      ctx.log(
+        `answer-screen: traced: ${formatMs(traced.tapToPaintedMs)}, main thread busy ${formatMs(traced.busyMs)}; ${traced.work
+          .slice(0, 5)
+          .map((w) => `${w.name} ${formatMs(w.ms)}`)
+          .join(', ')}`,
+      );
     } finally {
       await resetStandIn(ctx.app.origin);
     }
@@ -92,6 +177,7 @@ export const answerScreenMeasure: Measure = {
         budgets: { tapToQuestionPaintedMs: { limit: BUDGET_TAP_TO_QUESTION_MS, value: total.median, pass } },
         median: { tapToPainted: total, tapToInDom: spreadOf(runs.map((r) => r.tapToInDomMs)) },
         runs,
+        traced,
       },
     };
   },

@@ -324,6 +324,14 @@ function PageB() {
   );
 }
 
+/** Every render of a `Counted` page, by route name. */
+const drawn: string[] = [];
+
+function Counted(props: { name: string }) {
+  drawn.push(props.name);
+  return <p>{props.name}</p>;
+}
+
 function renderApp(
   o: {
     observers?: NavigatorObserver[];
@@ -387,6 +395,27 @@ describe('<Navigator>', () => {
     act(() => void nav.pushNamed('/b', { arguments: { id: 1 } }));
     for (const name of ['/', 'd', 's']) expect(layer(name)).toHaveStyle({ visibility: 'hidden' });
     expect(layer('/b')).toBeVisible();
+  });
+
+  it('builds a page once: routes pushed over it or popped from it do not draw it again', () => {
+    drawn.length = 0;
+    const key = new NavigatorKey();
+    render(
+      <Navigator
+        navigatorKey={key}
+        initialRoute="/"
+        onGenerateRoute={(settings) =>
+          new PageRoute({ settings, builder: () => <Counted name={settings.name!} /> })
+        }
+      />,
+    );
+    const nav = key.currentState!;
+    act(() => void nav.pushNamed('/b'));
+    act(() => void nav.push(dialog('d')));
+    act(() => nav.pop());
+    act(() => nav.pop());
+    expect(names(nav)).toEqual(['/']);
+    expect(drawn).toEqual(['/', '/b']);
   });
 
   it('wraps pages, not dialogs, in the page wrapper', () => {

@@ -6,6 +6,7 @@ import {
   type ReactNode,
   useContext,
   useLayoutEffect,
+  useMemo,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -421,7 +422,10 @@ const RouteLayer = memo(function RouteLayer(props: {
 }): ReactElement {
   const { route, hidden, current, pageWrapper } = props;
   const style = hidden ? HIDDEN_STYLE : undefined;
-  const content = route.builder();
+  // Built once per route: a route pushed over this one or popped from it changes only the layer's
+  // hidden and inert state; building the covered page's element again made React draw its whole
+  // tree again on every push and pop.
+  const content = useMemo(() => route.builder(), [route]);
   const common = {
     style,
     inert: !current,

@@ -68,6 +68,31 @@ describe('AnswerModel', () => {
     expect(model.tabs[1].loading).toBe(true);
   });
 
+  it.each([
+    ['arrives', true],
+    ['fails', false],
+  ])(
+    'asks for the counts once the first list reply %s, with the page number of the opening',
+    async (_, ok) => {
+      const list = deferred<QuestionPage>();
+      api.getSerachQuestionRes.mockImplementationOnce(() => list.promise);
+      const model = new AnswerModel();
+      model.start();
+      await Promise.resolve();
+      expect(loads()).toEqual([[1, '0', '', 10]]);
+      if (ok) list.resolve(page(1, '0'));
+      else list.reject(new Error('list down'));
+      await vi.waitFor(() => expect(loads()).toHaveLength(3));
+      expect(model.tabs[0].page).toBe(ok ? 2 : 1);
+      expect(loads().slice(1)).toEqual([
+        [1, '0', '', 10],
+        [1, '1', '', 10],
+      ]);
+      await vi.waitFor(() => expect(model.finishedCount).toBe(12));
+      expect(model.pendingCount).toBe(31);
+    },
+  );
+
   it('pages each tab by its own page number', async () => {
     const model = await opened();
     model.onScrolled(true);

@@ -26,6 +26,8 @@ export class AnswerTab {
   failed = false;
   /** Whether a load of this tab has succeeded (a tab is loaded on its first visit only). */
   loaded = false;
+  /** Whether the tab has been shown: its page is drawn from its first visit on, and then kept. */
+  visited = false;
   /** The tab's search field. */
   searchText = '';
   generation = 0;
@@ -52,13 +54,16 @@ export class AnswerModel extends ChangeNotifier {
     return this.currentTab === '0' ? this.tabs[0] : this.tabs[1];
   }
 
-  /** Opening: the first tab's list and, beside it, the counts. */
+  /** Opening: the first tab's list, then the counts. */
   start(): void {
     if (this.#started) return;
     this.#started = true;
-    // The list goes out first: it is what the screen waits for.
-    void this.fetchQuestions(false, '');
-    void this.couts();
+    this.tabs[0].visited = true;
+    // The list is what the screen waits for. The counts are asked for once its reply has been
+    // handled (or has failed), with the page number of the opening, so that their replies never
+    // come between the list's reply and the frame that draws its first cards.
+    const page = this.tabs[0].page;
+    void this.fetchQuestions(false, '').then(() => this.couts(page));
   }
 
   async fetchQuestions(isLoadMore = false, search = ''): Promise<void> {
@@ -93,11 +98,13 @@ export class AnswerModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Both counts, pending then finished; a failure leaves them as they were. */
-  async couts(): Promise<void> {
+  /**
+   * Both counts, pending then finished, asked with the pending tab's page number (`page`, the
+   * current one unless given); a failure leaves them as they were.
+   */
+  async couts(page = this.tabs[0].page): Promise<void> {
     await readStatusCounts(
-      async (status) =>
-        (await QuestionRequests.getSerachQuestionRes(this.tabs[0].page, status, '', PAGE_SIZE)).total,
+      async (status) => (await QuestionRequests.getSerachQuestionRes(page, status, '', PAGE_SIZE)).total,
       this,
     );
     this.notifyListeners();
@@ -144,6 +151,7 @@ export class AnswerModel extends ChangeNotifier {
   onTabTapped(index: number): void {
     this.currentTab = index === 0 ? '0' : '1';
     const tab = this.tab;
+    tab.visited = true;
     if (!tab.loaded && !(tab.loading && tab.generation > 0)) void this.fetchQuestions(false, tab.searchText);
     else this.notifyListeners();
   }

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore, setStoresForTests } from '../../platform/key_value_store';
 import { Stores } from '../../provider/stores';
 import { Navigator, PageRoute, type RouteSettings } from '../../toolkit/navigator';
+import cardStyles from '../shared/question_card/question_card.module.css';
 import { QuestionRequests } from '../shared/question_card/question_requests';
 import { AnswerScreen } from './answer_screen';
 
@@ -77,6 +78,36 @@ describe('AnswerScreen', () => {
     expect(within(card('乙')).getByText('1/1000')).toBeTruthy();
   });
 
+  it('lays out the first two cards at once, the rest near the screen; the finished page from its first visit on', async () => {
+    api.getSerachQuestionRes.mockImplementation(async (_c, tab) => ({
+      records: Array.from({ length: tab === '0' ? 5 : 2 }, (_, i) => ({
+        id: `${tab}${i}`,
+        name: `${tab}-${i}`,
+      })),
+      total: tab === '0' ? 5 : 2,
+    }));
+    renderScreen();
+    await settled();
+    const finished = document.querySelector<HTMLElement>('[role=tabpanel][aria-label="已完结"]')!;
+    expect(finished.hidden).toBe(true);
+    expect(finished).toBeEmptyDOMElement();
+    await vi.waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(5));
+    expect(screen.getAllByRole('article').map((a) => a.classList.contains(cardStyles.offscreen))).toEqual([
+      false,
+      false,
+      true,
+      true,
+      true,
+    ]);
+    fireEvent.click(screen.getByRole('tab', { name: '已完结(2)' }));
+    await settled();
+    expect(within(finished).getAllByRole('article')).toHaveLength(2);
+    fireEvent.click(screen.getByRole('tab', { name: '待处理(5)' }));
+    // Left again, the finished page stays drawn (hidden), with its cards.
+    expect(within(finished).getAllByRole('article', { hidden: true })).toHaveLength(2);
+    expect(api.getSerachQuestionRes.mock.calls.filter((c) => c[1] === '1')).toHaveLength(2);
+  });
+
   it('shows the defaults of a record with missing keys, and fails only a card with a wrong-typed key', async () => {
     api.getSerachQuestionRes.mockImplementation(async (_c, tab) =>
       tab === '1'
@@ -103,8 +134,9 @@ describe('AnswerScreen', () => {
   });
 
   it('shows a failed load on its tab with "重试", which loads the tab again from page 1', async () => {
-    api.getSerachQuestionRes.mockRejectedValueOnce(new Error('count down'));
+    // The list goes out first, the counts after it.
     api.getSerachQuestionRes.mockRejectedValueOnce(new Error('list down'));
+    api.getSerachQuestionRes.mockRejectedValueOnce(new Error('count down'));
     api.getSerachQuestionRes.mockResolvedValue({ records: [{ id: 'a', name: '甲', isAnswer: 0 }], total: 1 });
     renderScreen();
     await settled();

@@ -17,8 +17,12 @@ import { StatusTabs } from '../shared/question_card/status_tabs';
 import { type AnswerModel, type AnswerTab, AnswerModel as Model } from './answer_model';
 import styles from './answer_screen.module.css';
 
-/** How many cards the first frame of a list draws (more than a screenful). */
-const FIRST_CARDS = 3;
+/**
+ * How many cards the first frame of a list draws: a card is at least about 480 px high, so two
+ * fill a phone's list area. They are laid out and painted at once; the rest, drawn when the
+ * browser is idle after that frame, only when they come near the screen.
+ */
+const FIRST_CARDS = 2;
 
 /**
  * One tab's page: its first load, its failure, its emptiness or its cards. It is drawn again only
@@ -57,7 +61,7 @@ const QuestionList = memo(function QuestionList(props: {
           const key = questionKey(record, index);
           return (
             <CardErrorBoundary key={key}>
-              <Card model={model} tab={tab} index={index} record={record} />
+              <Card model={model} tab={tab} index={index} record={record} onScreen={index < FIRST_CARDS} />
             </CardErrorBoundary>
           );
         })}
@@ -72,11 +76,12 @@ function Card(props: {
   tab: AnswerTab;
   index: number;
   record: Record<string, unknown>;
+  onScreen: boolean;
 }): ReactElement {
   const { model, tab, index, record } = props;
   // Inside the card's error boundary: a record that cannot be read fails only its card.
   const card = model.cardFor(record, index, tab);
-  return <QuestionDetails model={card} reload={() => model.reloadQuestions()} />;
+  return <QuestionDetails model={card} reload={() => model.reloadQuestions()} onScreen={props.onScreen} />;
 }
 
 /** The answerers' work list (route "/answer"): pending and finished questions. */
@@ -106,7 +111,8 @@ export function AnswerScreen(): ReactElement {
           hint="可输入关键词查找"
         />
       </div>
-      {/* Both pages stay mounted, so each keeps its scroll position and typed answers. */}
+      {/* A page is drawn from its tab's first visit on; then both stay mounted, so each keeps its
+          scroll position and typed answers. */}
       {model.tabs.map((t) => (
         <div
           key={t.value}
@@ -115,14 +121,16 @@ export function AnswerScreen(): ReactElement {
           hidden={t !== tab}
           className={styles.page}
         >
-          <QuestionList
-            model={model}
-            tab={t}
-            questions={t.questions}
-            loading={t.loading}
-            loadingMore={t.loadingMore}
-            failed={t.failed}
-          />
+          {t.visited || t === tab ? (
+            <QuestionList
+              model={model}
+              tab={t}
+              questions={t.questions}
+              loading={t.loading}
+              loadingMore={t.loadingMore}
+              failed={t.failed}
+            />
+          ) : null}
         </div>
       ))}
     </div>

@@ -37,8 +37,17 @@ function PickedTile(props: { file: LocalFile; onDelete: () => void; onPicture: (
   );
 }
 
-/** The card of one question on the answer screen: claim and answer when pending, the answer when finished. */
-export function QuestionDetails(props: { model: QuestionDetailsModel; reload: () => void }): ReactElement {
+/**
+ * The card of one question on the answer screen: claim and answer when pending, the answer when
+ * finished. A card drawn `onScreen` is laid out and painted at once; any other only when it comes
+ * near the screen (deciding that costs the frame a second layout pass, for nothing when the card is
+ * on screen anyway).
+ */
+export function QuestionDetails(props: {
+  model: QuestionDetailsModel;
+  reload: () => void;
+  onScreen?: boolean;
+}): ReactElement {
   const model = useListenable(props.model);
   const nav = useNavigator();
   const route = useRoute();
@@ -58,7 +67,10 @@ export function QuestionDetails(props: { model: QuestionDetailsModel; reload: ()
   const openPicture = (url: string) => void showImagePreview(nav, url);
 
   return (
-    <article className={`${styles.card} ${styles.offscreen}`} aria-label={`问题：${name}`}>
+    <article
+      className={props.onScreen ? styles.card : `${styles.card} ${styles.offscreen}`}
+      aria-label={`问题：${name}`}
+    >
       <div className={styles.heading}>
         <span className={styles.name}>{name}</span>
         {completed ? (
