@@ -6,7 +6,6 @@ import {
   type ReactNode,
   useContext,
   useLayoutEffect,
-  useMemo,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -422,10 +421,10 @@ const RouteLayer = memo(function RouteLayer(props: {
 }): ReactElement {
   const { route, hidden, current, pageWrapper } = props;
   const style = hidden ? HIDDEN_STYLE : undefined;
-  // Built once per route: a route pushed over this one or popped from it changes only the layer's
-  // hidden and inert state; building the covered page's element again made React draw its whole
-  // tree again on every push and pop.
-  const content = useMemo(() => route.builder(), [route]);
+  // Built once per route (a layer keeps its route): a route pushed over this one or popped from it
+  // changes only the layer's hidden and inert state, and building the covered page's element again
+  // made React draw its whole tree again on every push and pop.
+  const [content] = useState(route.builder);
   const common = {
     style,
     inert: !current,
@@ -437,11 +436,11 @@ const RouteLayer = memo(function RouteLayer(props: {
     const onBarrierTap = (): void => {
       if (route.dismissible && route.isCurrent) route.navigator?.pop();
     };
-    const isDialog = route instanceof DialogRoute;
+    // vt-dialog-route and vt-dialog, or vt-sheet-route and vt-sheet.
     return (
-      <div className={`vt-route ${isDialog ? 'vt-dialog-route' : 'vt-sheet-route'}`} {...common}>
+      <div className={`vt-route vt-${route.kind}-route`} {...common}>
         <div className="vt-barrier" style={{ background: route.barrierColor }} onClick={onBarrierTap} />
-        <div className={isDialog ? 'vt-dialog' : 'vt-sheet'} role="dialog" aria-modal="true">
+        <div className={`vt-${route.kind}`} role="dialog" aria-modal="true">
           <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
         </div>
       </div>
