@@ -94,6 +94,8 @@ export class DepartmentTreeModel {
    * visits a node's last child first. A subtree is a run in it too, as long as in the index.
    */
   readonly #checkOrder: Int32Array;
+  /** The nodes in that order, so that a checked subtree is taken as one slice. */
+  readonly #checkOrderNodes: TreeNode[];
   readonly #checked: Uint8Array;
   readonly #open: Uint8Array;
   /** While a filter is set: which nodes pass, and which nodes are shown open. */
@@ -126,6 +128,7 @@ export class DepartmentTreeModel {
     this.#checked = new Uint8Array(n);
     this.#open = new Uint8Array(n);
     this.#checkOrder = this.#makeCheckOrder();
+    this.#checkOrderNodes = Array.from(this.#checkOrder, (i) => this.#nodes[i]);
     this.#order = new Int32Array(n);
     this.#positionOf = new Int32Array(n).fill(-1);
     this.#posInSet = new Int32Array(n);
@@ -396,7 +399,7 @@ export class DepartmentTreeModel {
    * checked throughout, so it is taken as one run of the walk's order.
    */
   checkedItems(): TreeNode[] {
-    const result: TreeNode[] = [];
+    const runs: TreeNode[][] = [];
     const order = this.#checkOrder;
     const n = order.length;
     let p = 0;
@@ -408,10 +411,10 @@ export class DepartmentTreeModel {
         continue;
       }
       const size = this.#end[i] - i;
-      if (state === CheckState.checked) for (let q = p; q < p + size; q++) result.push(this.#nodes[order[q]]);
+      if (state === CheckState.checked) runs.push(this.#checkOrderNodes.slice(p, p + size));
       p += size;
     }
-    return result;
+    return runs.length === 1 ? runs[0] : runs.flat();
   }
 
   /** The ids of `checkedItems`, in the same order. */
