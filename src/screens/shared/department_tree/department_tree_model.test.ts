@@ -233,6 +233,30 @@ describe('DepartmentTreeModel opening and filter', () => {
     expect(model.positionOf(model.indexOfId('111') as number)).toBe(-1);
   });
 
+  it.each(['上', '团队1', '经销商', 'Tarvo', '无此部门'])(
+    'the line count under the filter "%s" is the number of lines the walk draws, also after closing a path',
+    async (text) => {
+      const { generatedDepartments } = await import('../../../../server/department_seed');
+      const model = new DepartmentTreeModel(JSON.parse(JSON.stringify(generatedDepartments(3000))));
+      const drawn = () => {
+        let count = 0;
+        for (let i = 0; i < model.size; i++) if (model.positionOf(i) >= 0) count += 1;
+        return count;
+      };
+      model.setFilter(nameFilter(text));
+      const count = model.rowCount;
+      expect(drawn()).toBe(count);
+      if (count > 0) expect(() => model.rowAt(count - 1)).not.toThrow();
+      expect(() => model.rowAt(count)).toThrow(RangeError);
+      if (count > 1) {
+        // The first line leads to the matches: closing it leaves it alone.
+        model.onOpenNode(model.rowAt(0).index);
+        expect(model.rowCount).toBe(drawn());
+        expect(model.rowCount).toBe(1);
+      }
+    },
+  );
+
   it('a test of any kind filters as the name search does', () => {
     const byName = new DepartmentTreeModel(sampleTree());
     byName.setFilter(nameFilter('店'));

@@ -94,6 +94,8 @@ export class DepartmentTreeModel {
    * visits a node's last child first. A subtree is a run in it too, as long as in the index.
    */
   readonly #checkOrder: Int32Array;
+  /** The nodes in that order, so that a checked subtree is taken as one slice. */
+  readonly #checkOrderNodes: TreeNode[];
   readonly #checked: Uint8Array;
   readonly #open: Uint8Array;
   /** While a filter is set: which nodes pass, and which nodes are shown open. */
@@ -102,11 +104,15 @@ export class DepartmentTreeModel {
   /** id → the first node with that id. */
   readonly #byId = new Map<string, number>();
   /**
-   * The drawn lines: `#shownCount` node indices in `#order`; `#positionOf` maps a node back to its
-   * line (-1: not drawn). Made again when `#shownValid` is false.
+   * The drawn lines, made as far as they are asked for: `#shownCount` node indices in `#order` so
+   * far, the walk going on at index `#walkAt` (the node count when it is over); `#positionOf` maps
+   * a node back to its line (-1: not drawn, or not reached yet). Started again when `#shownValid` is
+   * false. `#knownCount` is the number of lines when it is known without the whole walk (-1 if not).
    */
   #shownValid = false;
   #shownCount = 0;
+  #walkAt = 0;
+  #knownCount = -1;
   readonly #order: Int32Array;
   readonly #positionOf: Int32Array;
   /**
@@ -126,6 +132,7 @@ export class DepartmentTreeModel {
     this.#checked = new Uint8Array(n);
     this.#open = new Uint8Array(n);
     this.#checkOrder = this.#makeCheckOrder();
+    this.#checkOrderNodes = Array.from(this.#checkOrder, (i) => this.#nodes[i]);
     this.#order = new Int32Array(n);
     this.#positionOf = new Int32Array(n).fill(-1);
     this.#posInSet = new Int32Array(n);
@@ -235,6 +242,7 @@ export class DepartmentTreeModel {
     this.#shownValid = false;
     for (const slot of this.#placedParents) this.#placed[slot] = 0;
     this.#placedParents = [];
+    this.#knownCount = -1;
     if (test === undefined) {
       this.#passes = null;
       this.#filterOpen = null;
@@ -243,11 +251,14 @@ export class DepartmentTreeModel {
     const n = this.#nodes.length;
     const passes = new Uint8Array(n);
     const leads = new Uint8Array(n);
+    let passing = 0;
     const mark = (i: number) => {
+      if (passes[i] === 0) passing += 1;
       passes[i] = 1;
       // Up to the first ancestor already marked: the ones above it are marked as well.
       for (let p = this.#parent[i]; p >= 0 && leads[p] === 0; p = this.#parent[p]) {
         leads[p] = 1;
+        if (passes[p] === 0) passing += 1;
         passes[p] = 1;
       }
     };
@@ -271,6 +282,9 @@ export class DepartmentTreeModel {
     }
     this.#passes = passes;
     this.#filterOpen = leads;
+    // Every node above a passing one leads to a match, so it is open and passes: every passing
+    // node is drawn.
+    this.#knownCount = passing;
   }
 
   /**
@@ -323,6 +337,7 @@ export class DepartmentTreeModel {
     flags[index] = flags[index] === 1 ? 0 : 1;
     if (this.#filterOpen === null) this.#nodes[index].open = flags[index] === 1;
     this.#shownValid = false;
+    this.#knownCount = -1;
     return true;
   }
 
@@ -396,7 +411,7 @@ export class DepartmentTreeModel {
    * checked throughout, so it is taken as one run of the walk's order.
    */
   checkedItems(): TreeNode[] {
-    const result: TreeNode[] = [];
+    const runs: TreeNode[][] = [];
     const order = this.#checkOrder;
     const n = order.length;
     let p = 0;
@@ -408,10 +423,10 @@ export class DepartmentTreeModel {
         continue;
       }
       const size = this.#end[i] - i;
-      if (state === CheckState.checked) for (let q = p; q < p + size; q++) result.push(this.#nodes[order[q]]);
+      if (state === CheckState.checked) runs.push(this.#checkOrderNodes.slice(p, p + size));
       p += size;
     }
-    return result;
+    return runs.length === 1 ? runs[0] : runs.flat();
   }
 
   /** The ids of `checkedItems`, in the same order. */
@@ -427,12 +442,15 @@ export class DepartmentTreeModel {
   /** How many lines are drawn: top nodes that pass the filter and, inside open nodes, their passing children. */
   get rowCount(): number {
     this.#layOut();
+    if (this.#knownCount >= 0) return this.#knownCount;
+    this.#walk(Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY);
     return this.#shownCount;
   }
 
   /** The line at a position (from 0) among the drawn ones. */
   rowAt(position: number): TreeRow {
     this.#layOut();
+    this.#walk(position + 1, Number.POSITIVE_INFINITY);
     if (position < 0 || position >= this.#shownCount) throw new RangeError(`no line ${position}`);
     const i = this.#order[position];
     const slot = this.#parent[i] + 1;
@@ -470,6 +488,7 @@ export class DepartmentTreeModel {
   /** The position of a node's line, or -1 when it is not drawn. */
   positionOf(index: number): number {
     this.#layOut();
+    this.#walk(Number.POSITIVE_INFINITY, index + 1);
     return this.#positionOf[index] ?? -1;
   }
 
@@ -480,24 +499,34 @@ export class DepartmentTreeModel {
     return rows;
   }
 
-  /**
-   * Makes the list of drawn lines: a walk over the index in pre-order that enters only open nodes
-   * and steps over a closed or filtered-out subtree at once, so its cost follows the lines drawn
-   * (and the children of the open nodes), not the size of the tree. Only nodes with children are
-   * ever open.
-   */
+  /** Starts the list of drawn lines again when what decides it changed. */
   #layOut(): void {
     if (this.#shownValid) return;
     const order = this.#order;
     const positionOf = this.#positionOf;
     for (let r = 0; r < this.#shownCount; r++) positionOf[order[r]] = -1;
+    this.#shownCount = 0;
+    this.#walkAt = 0;
+    this.#shownValid = true;
+  }
+
+  /**
+   * Goes on with the list of drawn lines until it holds `lines` lines or has passed the node at
+   * `index - 1` (or the tree ends): a walk over the index in pre-order that enters only open nodes
+   * and steps over a closed or filtered-out subtree at once, so its cost follows the lines drawn
+   * (and the children of the open nodes), not the size of the tree. Only nodes with children are
+   * ever open.
+   */
+  #walk(lines: number, index: number): void {
+    const order = this.#order;
+    const positionOf = this.#positionOf;
     const end = this.#end;
     const passes = this.#passes;
     const open = this.#filterOpen ?? this.#open;
     const n = end.length;
-    let count = 0;
-    let i = 0;
-    while (i < n) {
+    let count = this.#shownCount;
+    let i = this.#walkAt;
+    while (i < n && (count < lines || i < index)) {
       if (passes !== null && passes[i] === 0) {
         i = end[i];
         continue;
@@ -508,7 +537,7 @@ export class DepartmentTreeModel {
       i = open[i] === 1 ? i + 1 : end[i];
     }
     this.#shownCount = count;
-    this.#shownValid = true;
+    this.#walkAt = i;
   }
 }
 

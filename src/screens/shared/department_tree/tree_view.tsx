@@ -5,6 +5,7 @@ import {
   memo,
   type ReactElement,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useReducer,
   useRef,
@@ -25,6 +26,19 @@ const OVERSCAN = 3;
 /** Lines drawn when the scroll area has no height of its own (a document without layout). */
 const UNMEASURED_ROWS = 60;
 
+/** What a line element that never showed a line holds. */
+const EMPTY_LINE: LineProps = {
+  index: -1,
+  name: '',
+  level: 1,
+  hasChildren: false,
+  open: false,
+  checked: CheckState.unchecked,
+  posInSet: 1,
+  setSize: 1,
+  tabStop: false,
+};
+
 function ariaChecked(state: CheckState): 'true' | 'false' | 'mixed' {
   if (state === CheckState.checked) return 'true';
   if (state === CheckState.partChecked) return 'mixed';
@@ -43,13 +57,17 @@ function boxLook(state: number): string {
   return styles.boxOther;
 }
 
-/** The arrow of a line with children: down when open, right when closed. */
-function Arrow(props: { open: boolean }): ReactElement {
-  return <span className={props.open ? styles.arrowOpen : styles.arrow} data-arrow="" aria-hidden="true" />;
+/**
+ * The arrow of a line with children: down when open, right when closed. A leaf's line keeps the
+ * element, not drawn, so that a line element can show a leaf and then a parent without making one.
+ */
+function Arrow(props: { open: boolean; shown: boolean }): ReactElement {
+  const look = props.shown ? (props.open ? styles.arrowOpen : styles.arrow) : styles.noArrow;
+  return <span className={look} data-arrow={props.shown ? '' : undefined} aria-hidden="true" />;
 }
 
-/** One drawn line. Its props are plain values, so a line whose node did not change is not drawn again. */
-const TreeLine = memo(function TreeLine(props: {
+/** What a line element shows: one line of the tree. */
+interface LineProps {
   index: number;
   name: string;
   level: number;
@@ -59,10 +77,19 @@ const TreeLine = memo(function TreeLine(props: {
   posInSet: number;
   setSize: number;
   tabStop: boolean;
-  onTap: (index: number, toggle: boolean) => void;
-}): ReactElement {
-  const { index, level, hasChildren, open, checked, onTap } = props;
+}
+
+/**
+ * One line element. Its props are plain values, so a line whose node did not change is not drawn
+ * again. A hidden one (not in the drawn window) keeps what it showed last, so showing it again with
+ * the same line changes nothing but the attribute.
+ */
+const TreeLine = memo(function TreeLine(
+  props: LineProps & { hidden: boolean; onTap: (index: number, toggle: boolean) => void },
+): ReactElement {
+  const { index, level, hasChildren, open, checked, hidden, onTap } = props;
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
+    if (hidden) return;
     // The check icon and the name toggle; anywhere else on the line opens or closes.
     const toggle = (event.target as Element).closest('[data-toggle]') !== null;
     onTap(index, toggle);
@@ -75,13 +102,14 @@ const TreeLine = memo(function TreeLine(props: {
       aria-setsize={props.setSize}
       aria-checked={ariaChecked(checked)}
       aria-expanded={hasChildren ? open : undefined}
-      tabIndex={props.tabStop ? 0 : -1}
-      data-index={index}
+      tabIndex={props.tabStop && !hidden ? 0 : -1}
+      hidden={hidden}
+      data-index={hidden ? undefined : index}
       className={styles.line}
       style={{ '--tree-level': level } as CSSProperties}
       onClick={onClick}
     >
-      {hasChildren ? <Arrow open={open} /> : null}
+      <Arrow open={open} shown={hasChildren} />
       {/* A leaf below the top keeps a small gap where a parent has its arrow. */}
       <span
         className={`${styles.toggle} ${boxLook(checked)}${!hasChildren && level > 1 ? ` ${styles.leafToggle}` : ''}`}
@@ -96,9 +124,11 @@ const TreeLine = memo(function TreeLine(props: {
 /**
  * The department tree with three-state check boxes (`role="tree"`). Only the lines in and near the
  * visible part of its scroll area are drawn, each in one of a fixed set of line elements (a line's
- * place in the drawn window modulo their number): scrolling moves the element that left the window
- * to where the new line enters, a filter or toggle rewrites the texts and states of the elements in
- * place, and no element is made or dropped while the window keeps its size. Tapping a check box or
+ * place in the drawn window modulo their number), made once: scrolling moves the element that left
+ * the window to where the new line enters, a filter or toggle rewrites the texts and states of the
+ * elements in place, and elements without a line are hidden, so no element is made or dropped. When
+ * the lines change (a filter, opening or closing), the drawing shows the visible lines alone and the
+ * lines beyond its edges follow once that frame is on screen. Tapping a check box or
  * a name toggles it, tapping elsewhere on a line opens or closes it; the keyboard moves with the
  * arrow keys, opens and closes with right and left, toggles with space or Enter. `onChanged` is told
  * the checked nodes after every toggle, never at the start.
@@ -112,8 +142,13 @@ export function CheckableTreeView(props: {
 }): ReactElement {
   const { model, filter, label = '部门列表' } = props;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Counts the changes of the drawn lines; `margined` is the count whose drawing has the lines beyond
+  // the visible part.
+  const lineChanges = useRef(0);
+  const [margined, setMargined] = useState(0);
   const applied = useRef<{ model: DepartmentTreeModel; filter: NodeFilter | undefined } | null>(null);
   if (applied.current === null || applied.current.model !== model || applied.current.filter !== filter) {
+    if (applied.current !== null) lineChanges.current += 1;
     model.setFilter(filter);
     applied.current = { model, filter };
   }
@@ -159,11 +194,30 @@ export function CheckableTreeView(props: {
   const current = Math.max(focusedRow, 0);
 
   const { rowHeight } = view;
-  const visible = view.height > 0 ? Math.ceil(view.height / rowHeight) : UNMEASURED_ROWS;
+  const measured = view.height > 0;
+  const visible = measured ? Math.ceil(view.height / rowHeight) : UNMEASURED_ROWS;
   const pool = visible + 2 * OVERSCAN;
   const topRow = Math.floor(view.top / rowHeight);
-  const first = Math.max(0, topRow - OVERSCAN);
-  const last = Math.min(rowCount, topRow + visible + OVERSCAN);
+  // Without layout there is no frame to wait for: the margin is drawn at once.
+  const margin = !measured || margined === lineChanges.current ? OVERSCAN : 0;
+  const first = Math.max(0, topRow - margin);
+  const last = Math.min(rowCount, topRow + visible + margin);
+  // What each line element showed last, so that a hidden one keeps it.
+  const shownBy = useRef<LineProps[]>([]);
+
+  // The lines beyond the visible part, once the frame with the changed lines is on screen.
+  useEffect(() => {
+    if (margin !== 0) return;
+    const due = lineChanges.current;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setMargined(due), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  });
 
   useLayoutEffect(() => {
     const el = area.current;
@@ -190,6 +244,7 @@ export function CheckableTreeView(props: {
         onChanged.current(model.selectCheckedBox(index));
         redraw();
       } else if (model.onOpenNode(index)) {
+        lineChanges.current += 1;
         redraw();
       }
     },
@@ -252,23 +307,30 @@ export function CheckableTreeView(props: {
   // The one tab stop: the focused line, or the first one drawn when it has scrolled away.
   const tabStop = current >= first && current < last ? current : first;
   const lines: ReactElement[] = [];
+  const shown = shownBy.current;
+  const used = new Uint8Array(pool);
   for (let position = first; position < last; position++) {
     const row = model.rowAt(position);
-    lines.push(
-      <TreeLine
-        key={position % pool}
-        index={row.index}
-        name={row.name}
-        level={row.level}
-        hasChildren={row.hasChildren}
-        open={row.open}
-        checked={row.checked}
-        posInSet={row.posInSet}
-        setSize={row.setSize}
-        tabStop={position === tabStop}
-        onTap={onTap}
-      />,
-    );
+    const slot = position % pool;
+    used[slot] = 1;
+    const line: LineProps = {
+      index: row.index,
+      name: row.name,
+      level: row.level,
+      hasChildren: row.hasChildren,
+      open: row.open,
+      checked: row.checked,
+      posInSet: row.posInSet,
+      setSize: row.setSize,
+      tabStop: position === tabStop,
+    };
+    shown[slot] = line;
+    lines.push(<TreeLine key={slot} {...line} hidden={false} onTap={onTap} />);
+  }
+  // The elements without a line come last, hidden, in the order of their places.
+  for (let slot = 0; slot < pool; slot++) {
+    if (used[slot] === 0)
+      lines.push(<TreeLine key={slot} {...(shown[slot] ?? EMPTY_LINE)} hidden onTap={onTap} />);
   }
   return (
     <div
@@ -284,7 +346,7 @@ export function CheckableTreeView(props: {
         style={
           {
             '--tree-before': `${first * rowHeight}px`,
-            '--tree-after': `${(rowCount - last) * rowHeight}px`,
+            '--tree-height': `${rowCount * rowHeight}px`,
           } as CSSProperties
         }
         onKeyDown={onKeyDown}

@@ -13,6 +13,7 @@ import { AlertDialog, showDialog, showModalBottomSheet } from '../../../toolkit/
 import { type NavigatorState, useNavigator, useRoute } from '../../../toolkit/navigator';
 import { Spinner } from '../../../toolkit/spinner';
 import { SvgHelper } from '../../../widgets/svg_helper';
+import type { DepartmentTreeModel } from '../department_tree/department_tree_model';
 import { CheckableTreeView } from '../department_tree/tree_view';
 import styles from './range_selection_dialog.module.css';
 import {
@@ -107,6 +108,19 @@ function showSelectedDepartmentsDialog(nav: NavigatorState, names: readonly stri
   });
 }
 
+/** The tree of the sheet: drawn again when the name search changes, without the sheet around it. */
+function RangeTree(props: { model: RangeSelectionModel; tree: DepartmentTreeModel }): ReactElement {
+  const { model } = props;
+  const search = useListenable(model.search);
+  return (
+    <CheckableTreeView
+      model={props.tree}
+      filter={search.filter}
+      onChanged={(checked) => model.onTreeChanged(checked)}
+    />
+  );
+}
+
 /**
  * The dispatch range sheet ("选择派发部门"): the whole department tree with a name search. "确定"
  * and the close icon close it with the current choice; the users given are carried through.
@@ -149,13 +163,7 @@ export function RangeSelectionDialog(props: { input: RangeInput }): ReactElement
       </div>
     );
   } else {
-    body = (
-      <CheckableTreeView
-        model={load.tree}
-        filter={model.filter}
-        onChanged={(checked) => model.onTreeChanged(checked)}
-      />
-    );
+    body = <RangeTree model={model} tree={load.tree} />;
   }
 
   return (
@@ -186,7 +194,7 @@ export function RangeSelectionDialog(props: { input: RangeInput }): ReactElement
           className={styles.searchInput}
           placeholder="搜索部门"
           aria-label="搜索部门"
-          value={model.searchText}
+          defaultValue={model.searchText}
           onChange={(e) => model.onSearchChanged(e.target.value)}
         />
       </label>

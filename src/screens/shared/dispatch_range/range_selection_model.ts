@@ -86,6 +86,22 @@ export function topChosenIds(chosen: readonly string[], departments: readonly Js
   return result;
 }
 
+/**
+ * The name search of the sheet: its text and the tree's filter. It tells its own listeners (the tree),
+ * so a keystroke draws the tree again and not the rest of the sheet.
+ */
+export class RangeSearch extends ChangeNotifier {
+  text = '';
+  filter: NodeFilter | undefined = undefined;
+
+  set(text: string): void {
+    if (text === this.text) return;
+    this.text = text;
+    this.filter = nameFilter(text);
+    this.notifyListeners();
+  }
+}
+
 export type TreeLoad =
   | { state: 'loading' }
   | { state: 'failed' }
@@ -101,8 +117,8 @@ export class RangeSelectionModel extends ChangeNotifier {
   /** The chosen ids as given, or the checked nodes of the last toggle (their ids are read when asked for). */
   #chosenIds: string[] | null;
   #chosenNodes: readonly TreeNode[] = [];
-  searchText = '';
-  filter: NodeFilter | undefined = undefined;
+  /** The name search; it notifies on its own (the sheet around the tree does not change with it). */
+  readonly search = new RangeSearch();
   load: TreeLoad = { state: 'loading' };
   #generation = 0;
 
@@ -145,18 +161,27 @@ export class RangeSelectionModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The search field changed: a name filter in any letter case, none for an empty text. */
-  onSearchChanged(text: string): void {
-    this.searchText = text;
-    this.filter = nameFilter(text);
-    this.notifyListeners();
+  get searchText(): string {
+    return this.search.text;
   }
 
-  /** The tree's change callback: the chosen ids become the checked nodes' ids, in the tree's order. */
+  get filter(): NodeFilter | undefined {
+    return this.search.filter;
+  }
+
+  /** The search field changed: a name filter in any letter case, none for an empty text. */
+  onSearchChanged(text: string): void {
+    this.search.set(text);
+  }
+
+  /**
+   * The tree's change callback: the chosen ids become the checked nodes' ids, in the tree's order.
+   * Nothing on the sheet shows the choice (the tree draws its own checks; "选择部门" and the closing
+   * buttons read it when tapped), so no listener is told.
+   */
   onTreeChanged(checked: readonly TreeNode[]): void {
     this.#chosenNodes = checked;
     this.#chosenIds = null;
-    this.notifyListeners();
   }
 
   /** The names of the top-most chosen departments, for "已选择的部门". */
