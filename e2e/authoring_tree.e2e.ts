@@ -212,4 +212,26 @@ test.describe('the department tree', () => {
     await openRangeSheet(page, standIn);
     await expect(sheet(page).getByText('部门列表为空')).toBeVisible();
   });
+
+  test('nothing of the form below shows through the open sheet', async ({ page, standIn }) => {
+    await openRangeSheet(page, standIn);
+    await expect(sheet(page).getByRole('tree', { name: '部门列表' })).toBeVisible();
+    // The form's radio buttons are raised within their own row; they must stay under the sheet.
+    // Hit testing follows the drawing order but skips the inert covered page, so it is let in for
+    // the look.
+    const showingThrough = await page.evaluate(() => {
+      const cover = document.querySelector('[role=dialog][aria-modal=true]')?.getBoundingClientRect();
+      if (!cover) throw new Error('no sheet');
+      for (const layer of document.querySelectorAll('.vt-route[inert]')) layer.removeAttribute('inert');
+      return [...document.querySelectorAll('input[type=radio]')].flatMap((radio) => {
+        const box = radio.getBoundingClientRect();
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        if (y < cover.top || y > cover.bottom) return [];
+        const top = document.elementFromPoint(x, y);
+        return top === radio || radio.contains(top) ? [`${(radio as HTMLInputElement).name}=${(radio as HTMLInputElement).value}`] : [];
+      });
+    });
+    expect(showingThrough).toEqual([]);
+  });
 });
