@@ -222,14 +222,17 @@ test.describe('the department tree', () => {
     const showingThrough = await page.evaluate(() => {
       const cover = document.querySelector('[role=dialog][aria-modal=true]')?.getBoundingClientRect();
       if (!cover) throw new Error('no sheet');
-      for (const layer of document.querySelectorAll('.vt-route[inert]')) layer.removeAttribute('inert');
-      return [...document.querySelectorAll('input[type=radio]')].flatMap((radio) => {
+      for (const layer of Array.from(document.querySelectorAll('.vt-route[inert]')))
+        layer.removeAttribute('inert');
+      return Array.from(document.querySelectorAll('input[type=radio]')).flatMap((radio) => {
         const box = radio.getBoundingClientRect();
         const x = box.left + box.width / 2;
         const y = box.top + box.height / 2;
         if (y < cover.top || y > cover.bottom) return [];
         const top = document.elementFromPoint(x, y);
-        return top === radio || radio.contains(top) ? [`${(radio as HTMLInputElement).name}=${(radio as HTMLInputElement).value}`] : [];
+        return top === radio || radio.contains(top)
+          ? [`${(radio as HTMLInputElement).name}=${(radio as HTMLInputElement).value}`]
+          : [];
       });
     });
     expect(showingThrough).toEqual([]);
