@@ -8,6 +8,7 @@ import {
   type KeyboardCoordinateGetter,
   KeyboardSensor,
   PointerSensor,
+  type PointerSensorProps,
   useDraggable,
   useSensor,
   useSensors,
@@ -26,6 +27,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import styles from './knowledge_list.module.css';
 import { moveToSlot, type RowSpan, shiftOf, slotAt } from './reorder_geometry';
 import { REORDER_INSTRUCTIONS, reorderAnnouncements } from './reorder_texts';
@@ -35,6 +37,21 @@ import { REORDER_INSTRUCTIONS, reorderAnnouncements } from './reorder_texts';
 const AUTO_SCROLL = { interval: 40, acceleration: 40 };
 
 const POINTER_OPTIONS = { activationConstraint: { distance: 4 } };
+
+/**
+ * The library's pointer sensor, with each step of a drag drawn in the frame of the pointer event
+ * that made it: the library would otherwise draw it in a task of its own after that frame, and
+ * the row would follow the finger a frame late, in a frame of its own.
+ */
+class FramePointerSensor extends PointerSensor {
+  constructor(props: PointerSensorProps) {
+    super({
+      ...props,
+      onStart: (coordinates) => flushSync(() => props.onStart(coordinates)),
+      onMove: (coordinates) => flushSync(() => props.onMove(coordinates)),
+    });
+  }
+}
 
 // The handle's six dots are drawn by the row's own style (no icon elements per row: fifty rows'
 // worth of SVG is much of what the browser composites at every step of a drag).
@@ -250,7 +267,7 @@ export function KnowledgeList<R extends ReorderRow>(props: {
   // Options that stay the same object, or the library would set its sensors up again whenever the list draws.
   const keyboardOptions = useMemo(() => ({ coordinateGetter: keyboardCoordinates }), [keyboardCoordinates]);
   const sensors = useSensors(
-    useSensor(PointerSensor, POINTER_OPTIONS),
+    useSensor(FramePointerSensor, POINTER_OPTIONS),
     useSensor(KeyboardSensor, keyboardOptions),
   );
   const accessibility = useMemo(
