@@ -100,13 +100,10 @@ async function dragRun(ctx: BenchContext, page: Page, saveAs?: string): Promise<
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   const frame = () => page.evaluate(() => new Promise<number>((r) => requestAnimationFrame(r)));
-  const cats = process.env.KD_PROFILE
-    ? [...COUNT_CATEGORIES, 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink']
-    : COUNT_CATEGORIES;
   const { result, events } = await traceWhile(
     ctx.browser,
     page,
-    cats,
+    COUNT_CATEGORIES,
     async () => {
       await touch('touchStart', y0);
       const from = await frame();
@@ -136,13 +133,6 @@ async function dragRun(ctx: BenchContext, page: Page, saveAs?: string): Promise<
     busyMs: trace.busyBetween(result.from, result.to),
     durationMs: result.to - result.from,
     droppedAt: keys.indexOf(first) + 1,
-    ...(process.env.KD_TASKS
-      ? {
-          tasks: trace.slices
-            .filter((sl) => sl.depth === 0 && sl.start >= result.from && sl.end - sl.start > 8)
-            .map((sl) => [Math.round(sl.start - result.from), Math.round(sl.end - sl.start)]),
-        }
-      : {}),
     long: gaps
       .filter((g) => g.ms > LONG_FRAME_MS)
       .map((g) => ({ from: g.from - result.from, ms: g.ms, work: topWork(trace, g.from, g.to, 6) })),
