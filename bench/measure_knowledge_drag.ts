@@ -11,6 +11,7 @@
 // a gap of more than 50 ms between two frames the page's compositor drew
 // (`DrawFrame`) from the first move to the release, both included as bounds.
 // Reported next to it: the longest frame and the main thread's busy time.
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { seedSignedIn } from '../test_kit/browser.ts';
 import { StandInControl } from '../test_kit/control_client.ts';
@@ -20,6 +21,7 @@ import {
   type Measure,
   newPhoneContext,
   type ResultRow,
+  ROOT,
   throttleCpu,
 } from './harness.ts';
 import { COUNT_CATEGORIES, frameGaps, LONG_FRAME_MS } from './measure_task_scroll.ts';
@@ -30,7 +32,9 @@ import {
   type Spread,
   spreadOf,
   spreadText,
+  topWork,
   traceWhile,
+  type Work,
   waitForQuiet,
 } from './task_screen.ts';
 import { MainThreadTrace } from './trace.ts';
@@ -46,6 +50,8 @@ const STEPS = 90;
 const ENTRY = 'ul[aria-label="知识库条目"] > li';
 const SCROLLER = '[role=tabpanel][aria-label="知识库"] [data-refreshing]';
 const HANDLE = `${ENTRY} button[aria-label^="拖动排序"]`;
+/** The first run's trace, for the DevTools performance panel. */
+const TRACE_FILE = join(ROOT, 'bench/out/knowledge_drag.trace.json');
 
 /** The knowledge tab of the user-direct side with all 50 entries loaded, at the top of the list. */
 async function openKnowledge(page: Page): Promise<void> {
@@ -79,10 +85,12 @@ interface DragRun {
   durationMs: number;
   /** Where the dragged entry ended up (1-based). */
   droppedAt: number;
+  /** What the main thread did in each frame over the limit. */
+  long: Array<{ from: number; ms: number; work: Work[] }>;
 }
 
 /** One throttled, traced touch drag of the first entry's handle. */
-async function dragRun(ctx: BenchContext, page: Page): Promise<DragRun> {
+async function dragRun(ctx: BenchContext, page: Page, saveAs?: string): Promise<DragRun> {
   const first = await page.locator(ENTRY).first().getAttribute('data-key');
   const box = (await page.locator(HANDLE).first().boundingBox())!;
   const x = box.x + box.width / 2;
@@ -92,17 +100,23 @@ async function dragRun(ctx: BenchContext, page: Page): Promise<DragRun> {
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   const frame = () => page.evaluate(() => new Promise<number>((r) => requestAnimationFrame(r)));
-  const { result, events } = await traceWhile(ctx.browser, page, COUNT_CATEGORIES, async () => {
-    await touch('touchStart', y0);
-    const from = await frame();
-    for (let i = 1; i <= STEPS; i++) {
-      await touch('touchMove', y0 + Math.min(i * STEP_PX, 640));
-      await frame();
-    }
-    await touch('touchEnd', y0 + 640);
-    const to = await frame();
-    return { from, to };
-  });
+  const { result, events } = await traceWhile(
+    ctx.browser,
+    page,
+    COUNT_CATEGORIES,
+    async () => {
+      await touch('touchStart', y0);
+      const from = await frame();
+      for (let i = 1; i <= STEPS; i++) {
+        await touch('touchMove', y0 + Math.min(i * STEP_PX, 640));
+        await frame();
+      }
+      await touch('touchEnd', y0 + 640);
+      const to = await frame();
+      return { from, to };
+    },
+    saveAs,
+  );
   await cdp.detach();
   const clock = pageClock(events);
   const drawn = events
@@ -119,6 +133,9 @@ async function dragRun(ctx: BenchContext, page: Page): Promise<DragRun> {
     busyMs: trace.busyBetween(result.from, result.to),
     durationMs: result.to - result.from,
     droppedAt: keys.indexOf(first) + 1,
+    long: gaps
+      .filter((g) => g.ms > LONG_FRAME_MS)
+      .map((g) => ({ from: g.from - result.from, ms: g.ms, work: topWork(trace, g.from, g.to, 6) })),
   };
 }
 
@@ -138,7 +155,7 @@ export const knowledgeDragMeasure: Measure = {
           const page = await context.newPage();
           await openKnowledge(page);
           await waitForQuiet(page);
-          const run = await dragRun(ctx, page);
+          const run = await dragRun(ctx, page, i === 0 ? TRACE_FILE : undefined);
           if (run.droppedAt <= 1) throw new Error('the dragged entry did not move');
           runs.push(run);
           ctx.log(
@@ -152,7 +169,7 @@ export const knowledgeDragMeasure: Measure = {
     } finally {
       await resetStandIn(ctx.app.origin);
     }
-    const of = (name: keyof DragRun) => spreadOf(runs.map((r) => r[name]))!;
+    const of = (name: Exclude<keyof DragRun, 'long'>) => spreadOf(runs.map((r) => r[name]))!;
     const whole = (v: number) => String(Math.round(v));
     const row = (metric: string, s: Spread, format: (v: number) => string): ResultRow => ({
       metric: `  ${metric}`,

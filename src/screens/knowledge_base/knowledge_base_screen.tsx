@@ -14,13 +14,19 @@ import { ListFailure, ListLoading } from '../shared/search_list/list_states';
 import list from '../shared/search_list/search_list.module.css';
 import { showKnowledgeDetail } from './components/knowledge_detail';
 import { KnowledgeEntryRow } from './components/knowledge_entry';
-import { KnowledgeBaseModel } from './knowledge_base_model';
+import type { ReorderRow } from './components/knowledge_list';
+import { KnowledgeBaseModel, type KnowledgeItem } from './knowledge_base_model';
 import styles from './knowledge_base_screen.module.css';
 
 // The reorderable list brings the drag-and-drop library: it loads with the first list shown.
 const KnowledgeList = retryableLazy(() =>
-  import('./components/knowledge_list').then((m) => ({ default: m.KnowledgeList })),
+  import('./components/knowledge_list').then((m) => ({ default: m.KnowledgeList<KnowledgeRow> })),
 );
+
+/** A row of the list: the item it shows. */
+interface KnowledgeRow extends ReorderRow {
+  item: KnowledgeItem;
+}
 
 /** The "知识库" tab of user direct: prepared questions and answers, searched, opened, reordered. */
 export function KnowledgeBaseScreen() {
@@ -39,26 +45,31 @@ export function KnowledgeBaseScreen() {
   const move = useCallback((from: number, to: number) => model.onReorder(from, to), [model]);
   const dragging = useCallback((active: boolean) => model.setDragging(active), [model]);
   const items = model.items;
+  // One row object per item, kept while the item is: the list makes a row's content once per object.
+  const rowOf = useMemo(() => new WeakMap<KnowledgeItem, KnowledgeRow>(), []);
   const rows = useMemo(
     () =>
-      items.map((item) => ({
-        key: item.key,
-        label: typeof item.entry.question === 'string' ? item.entry.question : '',
-      })),
-    [items],
+      items.map((item) => {
+        let row = rowOf.get(item);
+        if (row === undefined) {
+          row = {
+            key: item.key,
+            label: typeof item.entry.question === 'string' ? item.entry.question : '',
+            item,
+          };
+          rowOf.set(item, row);
+        }
+        return row;
+      }),
+    [items, rowOf],
   );
-  const byKey = useMemo(() => new Map(items.map((item) => [item.key, item])), [items]);
   const renderRow = useCallback(
-    (key: string) => {
-      const item = byKey.get(key);
-      if (item === undefined) return null;
-      return (
-        <CardErrorBoundary>
-          <KnowledgeEntryRow entry={item.entry} entryKey={key} onOpen={open} />
-        </CardErrorBoundary>
-      );
-    },
-    [byKey, open],
+    (row: KnowledgeRow) => (
+      <CardErrorBoundary>
+        <KnowledgeEntryRow entry={row.item.entry} entryKey={row.key} onOpen={open} />
+      </CardErrorBoundary>
+    ),
+    [open],
   );
 
   let body: ReactNode;

@@ -1,7 +1,6 @@
 import {
   DndContext,
   type DragEndEvent,
-  type DraggableAttributes,
   type DraggableSyntheticListeners,
   type DragMoveEvent,
   type DragStartEvent,
@@ -9,31 +8,29 @@ import {
   type KeyboardCoordinateGetter,
   KeyboardSensor,
   PointerSensor,
+  type PointerSensorProps,
   useDraggable,
   useSensor,
   useSensors,
 } from '@dnd-kit/core';
 import {
-  type CSSProperties,
   memo,
   type ReactElement,
+  type KeyboardEvent as ReactKeyboardEvent,
   type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  type RefObject,
   useCallback,
+  useId,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import styles from './knowledge_list.module.css';
 import { moveToSlot, type RowSpan, shiftOf, slotAt } from './reorder_geometry';
 import { REORDER_INSTRUCTIONS, reorderAnnouncements } from './reorder_texts';
-
-/** Keeps the pull-to-refresh column from reading a drag that starts on a handle as a pull. */
-function keepTouchesOnHandle(handle: HTMLButtonElement | null): (() => void) | undefined {
-  if (handle === null) return undefined;
-  const stop = (event: TouchEvent) => event.stopPropagation();
-  handle.addEventListener('touchstart', stop, { passive: true });
-  return () => handle.removeEventListener('touchstart', stop);
-}
 
 // Near the list's edge it scrolls by itself every 40 ms, by a larger step than the library's
 // default (so the speed stays about the same): each step is a scroll and a redraw of the list.
@@ -41,9 +38,30 @@ const AUTO_SCROLL = { interval: 40, acceleration: 40 };
 
 const POINTER_OPTIONS = { activationConstraint: { distance: 4 } };
 
+/**
+ * The library's pointer sensor, with each step of a drag drawn in the frame of the pointer event
+ * that made it: the library would otherwise draw it in a task of its own after that frame, and
+ * the row would follow the finger a frame late, in a frame of its own.
+ */
+class FramePointerSensor extends PointerSensor {
+  constructor(props: PointerSensorProps) {
+    super({
+      ...props,
+      onStart: (coordinates) => flushSync(() => props.onStart(coordinates)),
+      onMove: (coordinates) => flushSync(() => props.onMove(coordinates)),
+    });
+  }
+}
+
 // The handle's six dots are drawn by the row's own style (no icon elements per row: fifty rows'
 // worth of SVG is much of what the browser composites at every step of a drag).
 const DRAG_ICON = <span aria-hidden="true" className={styles.handleIcon} />;
+
+/**
+ * The library's one draggable: whichever row's handle was pressed last. The rows themselves
+ * carry no library hook, so picking a row up or putting it down redraws that row alone.
+ */
+const HELD = 'held';
 
 /** A row of the reorderable list: its key and the name its handle is read with. */
 export interface ReorderRow {
@@ -58,95 +76,75 @@ interface Drag {
   slot: number;
 }
 
+/** What the list needs of the one draggable to hand it the row whose handle is pressed. */
+interface Binding {
+  listeners: DraggableSyntheticListeners;
+  setNodeRef: (node: HTMLElement | null) => void;
+  setActivatorNodeRef: (node: HTMLElement | null) => void;
+}
+
 /**
- * One row. The library's hook runs again only when a drag starts or ends (for every row) and,
- * for the held row, at every move; the rows that give way are told by `shift`, so a move
- * redraws the held row and the rows whose place changes, nothing else.
+ * The one draggable: keeps the list's binding current and moves the held row with the finger.
+ * It draws nothing; the held row follows by a style set on it directly, so a move redraws no row.
+ */
+function HeldRow(props: { binding: RefObject<Binding | null> }): null {
+  const { binding } = props;
+  const { listeners, setNodeRef, setActivatorNodeRef, node, transform, isDragging } = useDraggable({
+    id: HELD,
+  });
+  useLayoutEffect(() => {
+    binding.current = { listeners, setNodeRef, setActivatorNodeRef };
+  }, [binding, listeners, setNodeRef, setActivatorNodeRef]);
+  const y = isDragging && transform ? Math.round(transform.y) : 0;
+  useLayoutEffect(() => {
+    const row = node.current;
+    if (row === null) return;
+    // A plain 2D shift and no transition: 3D shifts and transitions give every row a compositing
+    // layer of its own, which costs more than the shift itself on a slow phone.
+    row.style.transform = y === 0 ? '' : `translate(0, ${y}px)`;
+  }, [node, y]);
+  return null;
+}
+
+/**
+ * One row, drawn again only when a value of its own changes: its place, its shift, whether it is
+ * held, or its content.
  */
 const ReorderEntry = memo(function ReorderEntry(props: {
-  row: ReorderRow;
-  position: number;
-  /** Vertical shift in pixels while another row is held over or past this one (0 in place). */
-  shift: number;
-  content: ReactNode;
-  nodeRef: (key: string, node: HTMLLIElement | null) => void;
-}): ReactElement {
-  const { row, position, shift, content, nodeRef } = props;
-  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, isDragging } = useDraggable({
-    id: row.key,
-  });
-  const key = row.key;
-  const rowRef = useCallback(
-    (node: HTMLLIElement) => {
-      setNodeRef(node);
-      nodeRef(key, node);
-      return () => {
-        setNodeRef(null);
-        nodeRef(key, null);
-      };
-    },
-    [setNodeRef, nodeRef, key],
-  );
-  const handleRef = useCallback(
-    (node: HTMLButtonElement | null) => {
-      setActivatorNodeRef(node);
-      return keepTouchesOnHandle(node);
-    },
-    [setActivatorNodeRef],
-  );
-  const y = isDragging && transform ? Math.round(transform.y) : shift;
-  return (
-    <EntryView
-      rowKey={key}
-      label={row.label}
-      position={position}
-      shift={y}
-      dragging={isDragging}
-      content={content}
-      rowRef={rowRef}
-      handleRef={handleRef}
-      attributes={attributes}
-      listeners={listeners}
-    />
-  );
-});
-
-/** What a row draws; unchanged values (the common case when a drag starts or ends) draw nothing. */
-const EntryView = memo(function EntryView(props: {
   rowKey: string;
   label: string;
   position: number;
+  /** Vertical shift in pixels while another row is held over or past this one (0 in place). */
   shift: number;
-  dragging: boolean;
+  held: boolean;
   content: ReactNode;
+  describedBy: string;
   rowRef: (node: HTMLLIElement) => () => void;
-  handleRef: (node: HTMLButtonElement | null) => void;
-  attributes: DraggableAttributes;
-  listeners: DraggableSyntheticListeners;
+  onPointerDown: (event: ReactPointerEvent<HTMLButtonElement>) => void;
+  onKeyDown: (event: ReactKeyboardEvent<HTMLButtonElement>) => void;
 }): ReactElement {
-  const { rowKey, label, position, shift, dragging, content, rowRef, handleRef, attributes, listeners } =
+  const { rowKey, label, position, shift, held, content, describedBy, rowRef, onPointerDown, onKeyDown } =
     props;
-  // The held row follows the finger by a plain 2D shift (no transition: 3D shifts and transitions
-  // give every row a compositing layer of its own, which costs more than the shift itself on a
-  // slow phone). The rows that give way are offset in place: an offset adds nothing to what the
-  // browser composites at every step, where a shift of each would.
-  let style: CSSProperties | undefined;
-  if (dragging && shift !== 0) style = { transform: `translate(0, ${shift}px)` };
-  else if (shift !== 0) style = { top: shift };
+  // The rows that give way are offset in place: an offset adds nothing to what the browser
+  // composites at every step, where a shift of each would.
   return (
     <li
       ref={rowRef}
-      style={style}
-      className={dragging ? `${styles.entry} ${styles.dragging}` : styles.entry}
+      style={shift === 0 ? undefined : { top: shift }}
+      className={held ? `${styles.entry} ${styles.dragging}` : styles.entry}
       data-key={rowKey}
     >
       {content}
       <button
-        ref={handleRef}
         type="button"
         className={styles.handle}
-        {...attributes}
-        {...listeners}
+        data-handle=""
+        tabIndex={0}
+        aria-disabled={false}
+        aria-pressed={held ? true : undefined}
+        aria-describedby={describedBy}
+        onPointerDown={onPointerDown}
+        onKeyDown={onKeyDown}
         aria-roledescription="可排序条目"
         aria-label={`拖动排序：第 ${position} 项 ${label}`}
       >
@@ -156,6 +154,15 @@ const EntryView = memo(function EntryView(props: {
   );
 });
 
+/** Keeps the pull-to-refresh column from reading a drag that starts on a handle as a pull. */
+function keepTouchesOnHandles(list: HTMLUListElement): () => void {
+  const stop = (event: TouchEvent) => {
+    if (event.target instanceof Element && event.target.closest('[data-handle]')) event.stopPropagation();
+  };
+  list.addEventListener('touchstart', stop, { passive: true });
+  return () => list.removeEventListener('touchstart', stop);
+}
+
 /**
  * Rows in their order on screen (each drawn by `renderRow`), reorderable by dragging an entry's handle (touch
  * or mouse) or, without dragging, with the keyboard on the handle (space or enter, arrows, space
@@ -164,10 +171,11 @@ const EntryView = memo(function EntryView(props: {
  * The library (@dnd-kit/core) picks the row up, follows the finger, scrolls near the edges and
  * speaks; where the row lands and how the others give way is worked out here from the rows'
  * places measured once when the drag starts, so a move costs the same however long the list.
+ * A row's content is made once for each row object: pass the same object for an unchanged row.
  */
-export function KnowledgeList(props: {
-  rows: readonly ReorderRow[];
-  renderRow: (key: string) => ReactNode;
+export function KnowledgeList<R extends ReorderRow>(props: {
+  rows: readonly R[];
+  renderRow: (row: R) => ReactNode;
   onMove: (from: number, to: number) => void;
   /** Told when a drag starts (true) and when it ends or is cancelled (false). */
   onDragging?: (dragging: boolean) => void;
@@ -177,26 +185,68 @@ export function KnowledgeList(props: {
   const idsRef = useRef(ids);
   idsRef.current = ids;
   const nodes = useRef(new Map<string, HTMLLIElement>()).current;
-  const nodeRef = useCallback(
-    (key: string, node: HTMLLIElement | null) => {
-      if (node) nodes.set(key, node);
-      else nodes.delete(key);
+  const rowRef = useCallback(
+    (node: HTMLLIElement) => {
+      const key = node.dataset.key ?? '';
+      nodes.set(key, node);
+      return () => {
+        if (nodes.get(key) === node) nodes.delete(key);
+      };
     },
     [nodes],
   );
-  // Each row's content is made once per list, so a row whose shift did not change is not drawn again.
-  const contentOf = useMemo(() => {
-    const made = new Map<string, ReactNode>();
-    return (key: string): ReactNode => {
-      if (!made.has(key)) made.set(key, renderRow(key));
-      return made.get(key);
-    };
-  }, [renderRow]);
+  const listRef = useCallback((list: HTMLUListElement) => keepTouchesOnHandles(list), []);
+  // Each row's content is made once per row object, so a row that did not change is not drawn again.
+  const made = useRef(new WeakMap<R, ReactNode>()).current;
+  const renderRef = useRef(renderRow);
+  renderRef.current = renderRow;
+  const contentOf = (row: R): ReactNode => {
+    if (!made.has(row)) made.set(row, renderRef.current(row));
+    return made.get(row);
+  };
+  const describedBy = useId();
   const [drag, setDrag] = useState<Drag | null>(null);
   // The drag as of the latest event, read by the announcements and the keyboard between renders.
   const dragRef = useRef<Drag | null>(null);
   // Where the held row would land now, or landed last (1-based): the drop is said after it ended.
   const targetRef = useRef(0);
+  // The row whose handle was pressed last, and whether the library has taken that press up.
+  const heldKeyRef = useRef<string | null>(null);
+  const engagedRef = useRef(false);
+  const [heldKey, setHeldKey] = useState<string | null>(null);
+  const binding = useRef<Binding | null>(null);
+
+  // A press on a handle hands the draggable that row, unless the library is busy with another.
+  const press = useCallback(
+    (
+      event: ReactPointerEvent<HTMLButtonElement> | ReactKeyboardEvent<HTMLButtonElement>,
+      forward: (bound: Binding) => void,
+    ) => {
+      const bound = binding.current;
+      if (bound === null) return;
+      if (!engagedRef.current) {
+        const handle = event.currentTarget;
+        const row = handle.closest('li');
+        if (row === null) return;
+        heldKeyRef.current = row.dataset.key ?? null;
+        bound.setNodeRef(row);
+        bound.setActivatorNodeRef(handle);
+      }
+      forward(bound);
+      if ((event.nativeEvent as { dndKit?: unknown }).dndKit !== undefined) engagedRef.current = true;
+    },
+    [],
+  );
+  const onPointerDown = useCallback(
+    (event: ReactPointerEvent<HTMLButtonElement>) =>
+      press(event, (bound) => bound.listeners?.onPointerDown?.(event)),
+    [press],
+  );
+  const onKeyDown = useCallback(
+    (event: ReactKeyboardEvent<HTMLButtonElement>) =>
+      press(event, (bound) => bound.listeners?.onKeyDown?.(event)),
+    [press],
+  );
 
   const keyboardCoordinates = useCallback<KeyboardCoordinateGetter>(
     (event, { context, currentCoordinates }) => {
@@ -214,16 +264,16 @@ export function KnowledgeList(props: {
     },
     [],
   );
-  // Options that stay the same object, or every row would run again whenever the list draws.
+  // Options that stay the same object, or the library would set its sensors up again whenever the list draws.
   const keyboardOptions = useMemo(() => ({ coordinateGetter: keyboardCoordinates }), [keyboardCoordinates]);
   const sensors = useSensors(
-    useSensor(PointerSensor, POINTER_OPTIONS),
+    useSensor(FramePointerSensor, POINTER_OPTIONS),
     useSensor(KeyboardSensor, keyboardOptions),
   );
   const accessibility = useMemo(
     () => ({
       announcements: reorderAnnouncements(
-        (id) => idsRef.current.indexOf(String(id)) + 1,
+        () => (heldKeyRef.current === null ? 0 : idsRef.current.indexOf(heldKeyRef.current) + 1),
         () => targetRef.current,
       ),
       screenReaderInstructions: REORDER_INSTRUCTIONS,
@@ -240,8 +290,9 @@ export function KnowledgeList(props: {
     targetRef.current = slot + 1;
     setDrag(dragRef.current);
   };
-  const onDragStart = (event: DragStartEvent) => {
-    const activeIndex = ids.indexOf(String(event.active.id));
+  const onDragStart = (_event: DragStartEvent) => {
+    const key = heldKeyRef.current ?? '';
+    const activeIndex = ids.indexOf(key);
     // Every row's place, read at once while nothing is shifted yet.
     const spans = ids.map((id) => {
       const rect = nodes.get(id)?.getBoundingClientRect();
@@ -250,12 +301,15 @@ export function KnowledgeList(props: {
     dragRef.current = { activeIndex, spans, slot: activeIndex };
     targetRef.current = activeIndex + 1;
     setDrag(dragRef.current);
+    setHeldKey(key);
     onDragging?.(true);
   };
   const onDragMove = (event: DragMoveEvent) => follow(event.delta.y);
   const finish = () => {
+    engagedRef.current = false;
     dragRef.current = null;
     setDrag(null);
+    setHeldKey(null);
     onDragging?.(false);
   };
   const onDragEnd = (event: DragEndEvent) => {
@@ -264,26 +318,37 @@ export function KnowledgeList(props: {
     finish();
     if (current !== null && current.slot !== current.activeIndex) onMove(current.activeIndex, current.slot);
   };
+  const onDragAbort = () => {
+    engagedRef.current = false;
+  };
 
   return (
     <DndContext
+      id={describedBy}
       sensors={sensors}
       autoScroll={AUTO_SCROLL}
       onDragStart={onDragStart}
       onDragMove={onDragMove}
       onDragEnd={onDragEnd}
       onDragCancel={finish}
+      onDragAbort={onDragAbort}
       accessibility={accessibility}
     >
-      <ul className={styles.list} aria-label="知识库条目">
+      <HeldRow binding={binding} />
+      <ul ref={listRef} className={styles.list} aria-label="知识库条目">
         {rows.map((row, index) => (
           <ReorderEntry
             key={row.key}
-            row={row}
+            rowKey={row.key}
+            label={row.label}
             position={index + 1}
             shift={drag === null ? 0 : shiftOf(drag.spans, drag.activeIndex, drag.slot, index)}
-            content={contentOf(row.key)}
-            nodeRef={nodeRef}
+            held={row.key === heldKey}
+            content={contentOf(row)}
+            describedBy={describedBy}
+            rowRef={rowRef}
+            onPointerDown={onPointerDown}
+            onKeyDown={onKeyDown}
           />
         ))}
       </ul>
