@@ -10,49 +10,10 @@ import buttons from './card_buttons.module.css';
 import { customerView, determineDecade } from './customer_texts';
 import { MaskedPhone } from './masked_phone';
 
-/**
- * The copy icon in the primary colour as one picture that every card shows. A card shows the icon
- * twice and a long archive holds hundreds of cards: drawn as SVG elements of the page, each copy is
- * a few more elements to style, lay out and paint, and a box of its own for the compositor. Built
- * once, from the asset and the theme's primary colour, when the first card is drawn; null where the
- * asset is not a data URL or no colour is known (the icon is then drawn as elements).
- */
-let copyPicture: string | null | undefined;
-
-function copyPictureUrl(): string | null {
-  if (copyPicture !== undefined) return copyPicture;
-  copyPicture = null;
-  const header = 'data:image/svg+xml,';
-  const color =
-    typeof getComputedStyle === 'function'
-      ? getComputedStyle(document.documentElement).getPropertyValue('--color-primary').trim()
-      : '';
-  if (copyIcon.startsWith(header) && color !== '') {
-    const markup = decodeURIComponent(copyIcon.slice(header.length)).replaceAll('currentColor', color);
-    copyPicture = header + encodeURIComponent(markup);
-    // Decoded now, so that the cards drawn later show it in their first frame.
-    new Image().src = copyPicture;
-  }
-  return copyPicture;
-}
-
 function CopyMark() {
-  const picture = copyPictureUrl();
   return (
     <>
-      {picture === null ? (
-        <CustomIcons path={copyIcon} size={16} color="var(--color-primary)" />
-      ) : (
-        <img
-          src={picture}
-          width={16}
-          height={16}
-          alt=""
-          aria-hidden="true"
-          draggable={false}
-          className={styles.copyIcon}
-        />
-      )}
+      <CustomIcons path={copyIcon} size={16} color="var(--color-primary)" />
       <span>复制</span>
     </>
   );
