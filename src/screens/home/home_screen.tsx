@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { PageView, type PageViewHandle } from '../../toolkit/page_view';
 import { NotificationBell } from '../../widgets/notification_bell';
 import { MarketingScreen } from '../marketing/marketing_screen';
@@ -15,21 +15,14 @@ export function HomeScreen(props: { topIndex: number; tabIndex: number }) {
     pageController.current?.animateToPage(index, 300);
   };
   const onPageChanged = (index: number) => setSelectedTopIndex(index);
-  const { topIndex, tabIndex } = props;
-  const sides = useMemo(
-    () => [
-      <MarketingScreen key="marketing" tabIndex={topIndex === 0 ? tabIndex : 0} />,
-      <UserDirectScreen key="user-direct" tabIndex={topIndex === 1 ? tabIndex : 0} />,
-    ],
-    [topIndex, tabIndex],
-  );
 
   return (
     <div className={styles.page}>
       <HeaderNavigation selectedIndex={selectedTopIndex} onItemTapped={onTopItemTapped} />
       <div className={styles.pages}>
         <PageView ref={pageController} initialPage={props.topIndex} onPageChanged={onPageChanged}>
-          {sides}
+          <MarketingScreen tabIndex={props.topIndex === 0 ? props.tabIndex : 0} />
+          <UserDirectScreen tabIndex={props.topIndex === 1 ? props.tabIndex : 0} />
         </PageView>
       </div>
     </div>
