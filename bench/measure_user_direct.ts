@@ -4,22 +4,27 @@
 // "user-direct-tab": tap "直面用户" on the home page (first visit: the side's
 // chunk loads, then the contact task screen sends its three requests at once)
 // to the first customer card painted. Each run is a fresh phone on the 4×
-// slower CPU; the median counts. Measured in the page as for the marketing task
-// tab: from the pointerdown's own timestamp to the first task after the frame
-// in which the first card was in the DOM.
+// slower CPU; the median counts. Measured in the page: from the pointerdown's
+// own timestamp to the first task after the frame in which the first card was
+// in the DOM. The screen puts its cards in during a frame's animation
+// callbacks (it redraws just before the next frame); an animation frame asked
+// for there belongs to the frame after, so the watch tells that case apart
+// (`armCardPaintWatch`) instead of counting the following frame too.
 //
 // "archive-scroll": the "客户" tab with all 200 customers loaded (each scroll to
 // the end of the list loads a page of 10, at full speed), then, on the 4×
 // slower CPU and under a Chromium trace, the list scrolled from its top to just
 // short of its end at a steady 6000 px/s by a page script (as the task list's
 // measurement does). A frame over 50 ms is a gap of more than 50 ms between two
-// frames the compositor drew while the list moved.
+// frames the compositor drew while the list moved. The scroll starts after the
+// app's update check (3 s after start, with its dialog's chunk and style
+// sheet): loading 200 customers at full speed can take less than that, and the
+// check landing in the scroll is start-up work, not the archive's.
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { type BenchContext, formatMs, type Measure, ROOT, throttleCpu } from './harness.ts';
 import { COUNT_CATEGORIES, countFrames, LONG_FRAME_MS } from './measure_task_scroll.ts';
 import {
-  armPaintWatch,
   loadByScrolling,
   onSignedInPhone,
   type PaintMarks,
@@ -53,9 +58,61 @@ const ARCHIVE_CARD = `${ARCHIVE_PANEL} article`;
 const ARCHIVE_SCROLLER = `${ARCHIVE_PANEL} [data-refreshing]`;
 /** Where the script stops: more than the 10 px at which the archive asks for its next page. */
 const END_GAP_PX = 16;
+/** Page time after which the start-up update check has been sent (3 s after start, and a margin). */
+const AFTER_UPDATE_CHECK_MS = 4000;
 
 /** Where the page keeps the marks of the watched tap. */
 const WATCH_KEY = '__benchUserDirect';
+
+/**
+ * Page script: as `armPaintWatch` of steps.ts, for a card that may be put in by an animation-frame
+ * callback. A callback of every frame (asked for before the page's own, so it runs first) marks the
+ * page as inside a frame until a message it posts is handled, which is after that frame's rendering.
+ * A card put in meanwhile is painted at the end of the same frame; a card put in by any other task
+ * is painted by the next frame.
+ */
+function armCardPaintWatch(o: { card: string; key: string }): void {
+  const marks: PaintMarks = { tapAt: null, cardInDomAt: null, paintedAt: null };
+  let finish: (m: PaintMarks) => void = () => undefined;
+  const done = new Promise<PaintMarks>((resolve) => {
+    finish = resolve;
+  });
+  (window as unknown as Record<string, unknown>)[o.key] = done;
+  const afterRendering = (then: () => void) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = then;
+    channel.port2.postMessage(null);
+  };
+  let watching = true;
+  let inFrame = false;
+  const everyFrame = () => {
+    if (!watching) return;
+    inFrame = true;
+    afterRendering(() => {
+      inFrame = false;
+    });
+    requestAnimationFrame(everyFrame);
+  };
+  requestAnimationFrame(everyFrame);
+  const onPointerDown = (e: PointerEvent) => {
+    marks.tapAt ??= e.timeStamp;
+  };
+  window.addEventListener('pointerdown', onPointerDown, { capture: true, passive: true });
+  const painted = () => {
+    marks.paintedAt = performance.now();
+    watching = false;
+    window.removeEventListener('pointerdown', onPointerDown, { capture: true });
+    finish(marks);
+  };
+  const observer = new MutationObserver(() => {
+    if (marks.cardInDomAt !== null || !document.querySelector(o.card)) return;
+    marks.cardInDomAt = performance.now();
+    observer.disconnect();
+    if (inFrame) afterRendering(painted);
+    else requestAnimationFrame(() => afterRendering(painted));
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+}
 
 interface TapRun {
   tapToCardInDomMs: number;
@@ -74,7 +131,7 @@ async function tapUserDirect(
     async (page) => {
       await openTaskTab(page);
       await waitForQuiet(page);
-      await page.evaluate(armPaintWatch, { card: CUSTOMER_CARD, key: WATCH_KEY });
+      await page.evaluate(armCardPaintWatch, { card: CUSTOMER_CARD, key: WATCH_KEY });
       const tap = async () => {
         await page.getByRole('button', { name: '直面用户' }).tap({ timeout: LOAD_TIMEOUT_MS });
         return paintMarks(page, WATCH_KEY);
@@ -196,6 +253,9 @@ export const archiveScrollMeasure: Measure = {
           await page.getByRole('tab', { name: '客户' }).tap({ timeout: LOAD_TIMEOUT_MS });
           await page.locator(ARCHIVE_CARD).first().waitFor({ timeout: LOAD_TIMEOUT_MS });
           const cards = await loadArchive(page, ARCHIVE_CUSTOMERS);
+          await page.waitForFunction((ms) => performance.now() > ms, AFTER_UPDATE_CHECK_MS, {
+            timeout: LOAD_TIMEOUT_MS,
+          });
           await waitForQuiet(page);
           await throttleCpu(page, ctx.options.cpuThrottleRate);
           const { pass, events } = await tracedScroll(ctx, page, {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Role } from '../../comm/role';
 import { LazyPage, lazyPage } from '../../widgets/lazy_page';
 import { MarketingTaskScreen } from '../marketing_task/marketing_task_screen';
@@ -27,8 +27,11 @@ export const MARKETING_TABS: readonly TabSpec[] = [
     page: () => <LazyPage page={ManagementPage} />,
   },
 ];
-/** The all-staff marketing side: a centred row of tabs over the selected tab's page. */
-export function MarketingScreen(props: { tabIndex: number }) {
+/**
+ * The all-staff marketing side: a centred row of tabs over the selected tab's page. Not drawn again
+ * when the home page's header changes.
+ */
+export const MarketingScreen = memo(function MarketingScreen(props: { tabIndex: number }) {
   const [tabIndex, setTabIndex] = useState(props.tabIndex);
   return (
     <SideLayout
@@ -40,4 +43,4 @@ export function MarketingScreen(props: { tabIndex: number }) {
       gap={30}
     />
   );
-}
+});

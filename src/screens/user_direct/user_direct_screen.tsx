@@ -34,24 +34,21 @@ whenIdle(() => void loadPages().catch(() => undefined), 2000);
 function UserDirectTabPage(props: { page: UserDirectPageName }) {
   const [loaded] = useState(() => pages);
   // loaded or not, a page that fails (a part it loads lazily among them) fails this tab alone
-  if (loaded !== null) {
-    return (
-      <PageErrorBoundary>
-        <loaded.UserDirectPage page={props.page} />
-      </PageErrorBoundary>
-    );
-  }
   return (
     <PageErrorBoundary>
-      <Suspense
-        fallback={
-          <div className={styles.fallback}>
-            <Spinner size={28} thickness={3} label="加载中" />
-          </div>
-        }
-      >
-        <LazyUserDirectPage page={props.page} />
-      </Suspense>
+      {loaded !== null ? (
+        <loaded.UserDirectPage page={props.page} />
+      ) : (
+        <Suspense
+          fallback={
+            <div className={styles.fallback}>
+              <Spinner size={28} thickness={3} label="加载中" />
+            </div>
+          }
+        >
+          <LazyUserDirectPage page={props.page} />
+        </Suspense>
+      )}
     </PageErrorBoundary>
   );
 }

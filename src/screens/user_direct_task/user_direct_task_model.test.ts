@@ -70,6 +70,14 @@ describe('UserDirectTaskModel', () => {
     expect(changes).toHaveBeenCalledTimes(3);
   });
 
+  it('asks for the customers before the statistics and the ranking', () => {
+    new UserDirectTaskModel().start();
+    const order = [api.getCustomerPage, api.getPersonalStatistics, api.getRankDept].map(
+      (request) => request.mock.invocationCallOrder[0],
+    );
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+  });
+
   it('first replies that arrive between two frames are told to the listeners once, before the next frame', async () => {
     const ranking = deferred<RankDept[]>();
     const stats = deferred<Record<string, unknown>>();

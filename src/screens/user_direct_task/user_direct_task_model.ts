@@ -72,9 +72,11 @@ export class UserDirectTaskModel extends ChangeNotifier {
         (error: unknown) => debugLog(`Loading the ${what} failed: ${String(error)}`),
       );
     };
-    apply(UserDirectRequests.getRankDept(), (v) => (this.rankDept = v), 'department ranking');
-    apply(this.fetchPersonalStatistics(this.time), (v) => (this.statistics = v), 'statistics');
+    // The customers first: their reply usually comes back first too, so the cards are drawn in the
+    // first frame after a reply and the figures and the ranking follow.
     apply(this.fetchCustomers(1), (v) => (this.customers = v), 'customers');
+    apply(this.fetchPersonalStatistics(this.time), (v) => (this.statistics = v), 'statistics');
+    apply(UserDirectRequests.getRankDept(), (v) => (this.rankDept = v), 'department ranking');
     this.started = true;
     if (o.announce !== false) this.notifyListeners();
   }

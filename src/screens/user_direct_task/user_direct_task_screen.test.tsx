@@ -11,6 +11,7 @@ import { ApiService } from '../../requests/api_service';
 import { UserDirectRequests } from '../../requests/user_direct_requests';
 import { Navigator, PageRoute, type RouteSettings } from '../../toolkit/navigator';
 import { stubObjectUrls } from '../../widgets/media_test_support';
+import { FIRST_CARDS } from './components/task_explanation';
 import { CONTACT_TASK_EXPLANATION } from './components/task_explanation_dialog';
 import { UserDirectTaskScreen } from './user_direct_task_screen';
 
@@ -174,7 +175,10 @@ describe('UserDirectTaskScreen', () => {
       api.getCustomerPage.mockImplementation(async (n: number) => (n === 1 ? page : []));
       renderScreen();
       await screen.findByRole('article', { name: '客户1' });
-      expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['客户1', '客户2', '客户3']);
+      expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(
+        page.slice(0, FIRST_CARDS).map((c) => c.name),
+      );
+      expect(FIRST_CARDS).toBeLessThan(page.length);
       expect(idle.length).toBeGreaterThan(0);
       act(() => {
         for (const task of idle.splice(0)) task();

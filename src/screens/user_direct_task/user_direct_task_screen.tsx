@@ -1,4 +1,5 @@
-import { useLayoutEffect, useMemo } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo } from 'react';
+import type { StatisticPeriod } from '../../models/user_direct_records';
 import { useListenable } from '../../provider/change_notifier';
 import { useNavigator } from '../../toolkit/navigator';
 import { isAtScrollEnd, PullToRefresh } from '../../toolkit/pull_to_refresh';
@@ -9,6 +10,10 @@ import { TaskExplanation } from './components/task_explanation';
 import { UserDirectTaskModel } from './user_direct_task_model';
 import styles from './user_direct_task_screen.module.css';
 
+// Each first reply redraws the page: a panel whose data did not change is not drawn again.
+const StatisticsPanel = memo(PersonalStatistics);
+const RankingPanel = memo(ConnectionRateRanking);
+
 /** The "任务" tab of user direct: the month's contact task. */
 export function UserDirectTaskScreen() {
   const model = useMemo(() => new UserDirectTaskModel(), []);
@@ -16,6 +21,9 @@ export function UserDirectTaskScreen() {
   // The first requests go out as soon as the screen exists, before its first frame is painted.
   useLayoutEffect(() => model.start(), [model]);
   const nav = useNavigator();
+  const onSelectTime = useCallback((time: StatisticPeriod) => void model.onSelectTime(time), [model]);
+  const rankDept = model.rankDept;
+  const topDepartments = useMemo(() => rankDept.slice(0, 3), [rankDept]);
 
   if (!model.started) {
     return (
@@ -30,13 +38,9 @@ export function UserDirectTaskScreen() {
       onScroll={(area) => model.onScrolled(isAtScrollEnd(area))}
       strokeWidth={2.5}
     >
-      <PersonalStatistics
-        statistics={model.statistics}
-        time={model.time}
-        onSelectTime={(time) => void model.onSelectTime(time)}
-      />
-      <ConnectionRateRanking rankDeptList={model.rankDept.slice(0, 3)} />
-      <TaskExplanation model={model} nav={nav} />
+      <StatisticsPanel statistics={model.statistics} time={model.time} onSelectTime={onSelectTime} />
+      <RankingPanel rankDeptList={topDepartments} />
+      <TaskExplanation model={model} nav={nav} customers={model.customers} expanded={model.expanded} />
       {model.loadingMore ? <MoreLoading /> : null}
     </PullToRefresh>
   );

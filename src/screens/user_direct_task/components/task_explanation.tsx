@@ -1,9 +1,10 @@
-import { type ReactElement, useEffect, useState } from 'react';
+import { memo, type ReactElement, useCallback, useEffect, useState } from 'react';
 import linkIcon from '../../../assets/app_icons/link.svg';
 import arrowDown from '../../../assets/icons/arrow_down.svg';
 import arrowIcon from '../../../assets/icons/arrow_forward.svg';
 import arrowUp from '../../../assets/icons/arrow_up.svg';
 import helpIcon from '../../../assets/icons/help.svg';
+import type { Customer } from '../../../models/user_direct_records';
 import { Colors } from '../../../theme/theme';
 import type { NavigatorState } from '../../../toolkit/navigator';
 import { whenIdle } from '../../../utils/idle';
@@ -15,16 +16,32 @@ import type { UserDirectTaskModel } from '../user_direct_task_model';
 import styles from './task_explanation.module.css';
 import { showContactExplanationDialog } from './task_explanation_dialog';
 
-/** How many customer cards the panel's first frame draws (more than a screenful under the panels). */
-export const FIRST_CARDS = 3;
+/**
+ * How many customer cards the panel's first frame draws: under the statistics and the ranking the
+ * phone shows the first card and a little of the second.
+ */
+export const FIRST_CARDS = 2;
 
-/** The "用户建连" panel: the procedure in three steps and, while expanded, one card per customer. */
-export function TaskExplanation(props: { model: UserDirectTaskModel; nav: NavigatorState }): ReactElement {
-  const { model, nav } = props;
+// A card is drawn again only when its customer (or the contacts it reports to) changes.
+const Card = memo(TaskCustomerCard);
+
+/**
+ * The "用户建连" panel: the procedure in three steps and, while expanded, one card per customer.
+ * `customers` and `expanded` are the model's: the panel is drawn again when they change.
+ */
+export const TaskExplanation = memo(function TaskExplanation(props: {
+  model: UserDirectTaskModel;
+  nav: NavigatorState;
+  customers: readonly Customer[];
+  expanded: boolean;
+}): ReactElement {
+  const { model, nav, customers, expanded } = props;
+  const onRemove = useCallback((c: Customer) => model.removeCustomer(c), [model]);
+  const onUpdate = useCallback(() => void model.updateCustomersData(), [model]);
   const arrow = <CustomIcons path={arrowIcon} size={14} color={Colors.grey} />;
   // The first cards come in the frame of the first page; the rest once the browser is idle after it.
   const [shown, setShown] = useState(FIRST_CARDS);
-  const more = model.customers.length > shown;
+  const more = customers.length > shown;
   useEffect(() => (more ? whenIdle(() => setShown(Number.POSITIVE_INFINITY)) : undefined), [more]);
   return (
     <section aria-label="用户建连" className={styles.panel}>
@@ -55,23 +72,23 @@ export function TaskExplanation(props: { model: UserDirectTaskModel; nav: Naviga
             <span className={styles.step}>3. “上传截图”</span>
             <button
               type="button"
-              aria-label={model.expanded ? '收起' : '展开'}
-              aria-expanded={model.expanded}
+              aria-label={expanded ? '收起' : '展开'}
+              aria-expanded={expanded}
               onClick={() => model.toggleExpanded()}
               className={styles.expandButton}
             >
-              <CustomIcons path={model.expanded ? arrowUp : arrowDown} size={24} color={Colors.grey} />
+              <CustomIcons path={expanded ? arrowUp : arrowDown} size={24} color={Colors.grey} />
             </button>
           </div>
           <hr className={styles.thickDivider} />
-          {model.expanded
-            ? model.customers.slice(0, shown).map((customer, index) => (
+          {expanded
+            ? customers.slice(0, shown).map((customer, index) => (
                 <CardErrorBoundary key={typeof customer.id === 'string' ? customer.id : `#${index}`}>
-                  <TaskCustomerCard
+                  <Card
                     customer={customer}
                     contacts={model.contacts}
-                    onRemove={(c) => model.removeCustomer(c)}
-                    onUpdate={() => void model.updateCustomersData()}
+                    onRemove={onRemove}
+                    onUpdate={onUpdate}
                   />
                 </CardErrorBoundary>
               ))
@@ -80,4 +97,4 @@ export function TaskExplanation(props: { model: UserDirectTaskModel; nav: Naviga
       </SkyGradientBackground>
     </section>
   );
-}
+});
