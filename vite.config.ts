@@ -10,7 +10,11 @@ const start = startChunk(/[\\/]src[\\/]main\.tsx$/);
 // name in `.env.testbuild`; the browser journeys' build (`--mode e2e`) does the
 // same in `.env.e2e`, and only that mode keeps the test-only hooks on `window`.
 export default defineConfig({
-  plugins: [react(), eagerCompileEntry(['user_direct_pages', 'answer_screen', 'knowledge_list']), start.plugin],
+  plugins: [
+    react(),
+    eagerCompileEntry(['user_direct_pages', 'answer_screen', 'knowledge_list']),
+    start.plugin,
+  ],
   base: './',
   build: {
     target: 'es2022',
