@@ -3,7 +3,8 @@
 // The stand-in holds 50 generated entries; the list is loaded first at full
 // speed (each scroll to its end loads a page of 10). Then, on the 4× slower
 // CPU and under a Chromium trace, one finger presses the first entry's drag
-// handle and moves down in steps of 12 px, one step per animation frame, over
+// handle and moves down in steps of 12 px, one every 16 ms (sent on time, not
+// after the page answered the step before), over
 // the visible rows and on into the list's automatic scrolling near its lower
 // edge, and lets go. The entry then stands further down the list.
 //
@@ -46,6 +47,8 @@ const KNOWLEDGE_USER = 'staff';
 export const BUDGET_LONG_FRAMES = 0;
 const STEP_PX = 12;
 const STEPS = 90;
+/** One step per frame of a 60 Hz screen. */
+const STEP_INTERVAL_MS = 16;
 
 const ENTRY = 'ul[aria-label="知识库条目"] > li';
 const SCROLLER = '[role=tabpanel][aria-label="知识库"] [data-refreshing]';
@@ -107,10 +110,15 @@ async function dragRun(ctx: BenchContext, page: Page, saveAs?: string): Promise<
     async () => {
       await touch('touchStart', y0);
       const from = await frame();
+      // The finger moves at a steady pace, as a finger does: each step is sent on time, without
+      // waiting for the page to answer the one before. A page that cannot keep up shows as long
+      // frames; waiting for each frame would instead count the driver's round trips as frames.
+      const sent: Promise<unknown>[] = [];
       for (let i = 1; i <= STEPS; i++) {
-        await touch('touchMove', y0 + Math.min(i * STEP_PX, 640));
-        await frame();
+        sent.push(touch('touchMove', y0 + Math.min(i * STEP_PX, 640)));
+        await new Promise((resolve) => setTimeout(resolve, STEP_INTERVAL_MS));
       }
+      await Promise.all(sent);
       await touch('touchEnd', y0 + 640);
       const to = await frame();
       return { from, to };

@@ -7,10 +7,13 @@
 // - typing a filter letter: one character into "搜索部门", which filters all 3,000 nodes and opens
 //   the paths to the matches.
 //
-// Each is timed in the page from the input event's own timestamp to the end of the first frame
-// after the tree changed (a message posted from that frame's animation callback is handled once its
+// Each is timed in the page from the moment the input reaches the page (the finger lifting, the
+// field told of the letter) to the end of the first frame after the tree changed (a message posted from that frame's animation callback is handled once its
 // rendering is done). Long frames: the long-animation-frame entries over 50 ms, and the gaps over
-// 50 ms between animation frames, from the event to half a second after it.
+// 50 ms between animation frames, from the event to half a second after it. Each interaction
+// starts just after a message poll, and one more of each runs under a detailed trace, not counted
+// (bench/out/tree_check.trace.json, tree_filter.trace.json; the top work is in results.json).
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { generatedDepartments } from '../server/department_seed.ts';
 import { seedSignedIn } from '../test_kit/browser.ts';
@@ -22,9 +25,19 @@ import {
   median,
   newPhoneContext,
   type ResultRow,
+  ROOT,
   throttleCpu,
 } from './harness.ts';
-import { LOAD_TIMEOUT_MS, resetStandIn, waitForQuiet } from './task_screen.ts';
+import {
+  DETAIL_CATEGORIES,
+  LOAD_TIMEOUT_MS,
+  resetStandIn,
+  topWork,
+  traceWhile,
+  type Work,
+  waitForQuiet,
+} from './task_screen.ts';
+import { MainThreadTrace } from './trace.ts';
 
 export const TREE_NODES = 3000;
 /** From the input to the updated sheet on screen. */
@@ -42,10 +55,22 @@ const TREE = '[role=dialog] [role=tree]';
  */
 const START_UP_WORK_MS = 4000;
 const ROOT_NAME = 'Tarvo集团（压测）';
+/**
+ * Where an interaction starts: the first of these events to reach the page. A tap is made when the
+ * finger lifts (the click follows from it); a letter as soon as the field is told of it, before the
+ * browser edits the field's text. The events' own time stamps are not used: a tap emulated through
+ * the driver carries the time the finger went down, which can be well before the page is told.
+ */
+const TAP_START = ['pointerup', 'touchend'];
+const TYPING_START = ['keydown', 'beforeinput', 'textInput', 'input'];
+/** The message centre's poll (src/requests/message_requests.ts). */
+const MESSAGE_POLL_PATH = '/dtc/message/app_list';
 /** The letter typed: a city name part of about one node in twelve. */
 const FILTER_TEXT = '上';
 
 interface InteractionRun {
+  eventAt: number;
+  paintedAt: number;
   updateMs: number;
   longAnimationFrames: number;
   longestAnimationFrameMs: number;
@@ -57,7 +82,7 @@ interface InteractionRun {
  * Page script: from the next input event on, watches the tree. Resolves `__benchTree.done` with the
  * marks half a second after the updated tree was painted.
  */
-function armTreeWatch(o: { tree: string; eventType: string; longFrameMs: number }): void {
+function armTreeWatch(o: { tree: string; startEvents: readonly string[]; longFrameMs: number }): void {
   const marks = {
     eventAt: null as number | null,
     changedAt: null as number | null,
@@ -87,10 +112,10 @@ function armTreeWatch(o: { tree: string; eventType: string; longFrameMs: number 
   } catch {
     // an engine without long-animation-frame entries: the frame gaps still count
   }
-  const onEvent = (e: Event) => {
-    marks.eventAt ??= e.timeStamp;
+  const onEvent = () => {
+    marks.eventAt ??= performance.now();
   };
-  window.addEventListener(o.eventType, onEvent, { capture: true, passive: true });
+  for (const type of o.startEvents) window.addEventListener(type, onEvent, { capture: true, passive: true });
   const tree = document.querySelector(o.tree);
   if (!tree) throw new Error('no tree on screen');
   const observer = new MutationObserver(() => {
@@ -104,7 +129,7 @@ function armTreeWatch(o: { tree: string; eventType: string; longFrameMs: number 
         setTimeout(() => {
           watching = false;
           loafObserver.disconnect();
-          window.removeEventListener(o.eventType, onEvent, { capture: true });
+          for (const type of o.startEvents) window.removeEventListener(type, onEvent, { capture: true });
           const from = marks.eventAt ?? 0;
           const seen = frames.filter((t) => t >= from - 17);
           const gaps = seen.slice(1).map((t, i) => t - seen[i]);
@@ -119,10 +144,10 @@ function armTreeWatch(o: { tree: string; eventType: string; longFrameMs: number 
 
 async function interact(
   page: Page,
-  eventType: 'click' | 'input',
+  startEvents: readonly string[],
   act: () => Promise<void>,
 ): Promise<InteractionRun> {
-  await page.evaluate(armTreeWatch, { tree: TREE, eventType, longFrameMs: LONG_FRAME_MS });
+  await page.evaluate(armTreeWatch, { tree: TREE, startEvents, longFrameMs: LONG_FRAME_MS });
   await act();
   const result = (await page.evaluate(
     () => (window as unknown as { __benchTree: { done: Promise<unknown> } }).__benchTree.done,
@@ -136,6 +161,8 @@ async function interact(
   if (eventAt === null || paintedAt === null) throw new Error('the input or the update was not seen');
   const longGaps = result.gaps.filter((g) => g > LONG_FRAME_MS);
   return {
+    eventAt,
+    paintedAt,
     updateMs: paintedAt - eventAt,
     longAnimationFrames: result.loafs.length,
     longestAnimationFrameMs: Math.max(0, ...result.allLoafs),
@@ -167,7 +194,12 @@ async function withSheet<T>(ctx: BenchContext, body: (page: Page) => Promise<T>)
     });
     await waitForQuiet(page);
     await throttleCpu(page, ctx.options.cpuThrottleRate);
-    await waitForQuiet(page);
+    // The home page asks for new messages every 5 s; the interaction starts just after a poll, so
+    // that its frames are the tree's alone (a poll's reply within them is not the tree's work).
+    await page.waitForResponse((r) => new URL(r.url()).pathname === MESSAGE_POLL_PATH, {
+      timeout: LOAD_TIMEOUT_MS,
+    });
+    await waitForQuiet(page, 200);
     return await body(page);
   } finally {
     await context.close();
@@ -195,6 +227,43 @@ function rowsFor(label: string, runs: InteractionRun[]): ResultRow[] {
   ];
 }
 
+// A tap on the root's name, sent as the phone's touch at its place: the locator's click would run
+// Playwright's own hit-target checks in the page between the input and the update.
+const checkRoot = async (page: Page) => {
+  const name = page.locator(TREE).getByRole('treeitem', { name: ROOT_NAME }).getByText(ROOT_NAME);
+  const box = await name.boundingBox();
+  if (!box) throw new Error('the root line is not on screen');
+  return interact(page, TAP_START, () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2));
+};
+const typeLetter = (page: Page) =>
+  interact(page, TYPING_START, async () => {
+    await page.getByRole('searchbox', { name: '搜索部门' }).focus();
+    await page.keyboard.insertText(FILTER_TEXT);
+  });
+
+/** One interaction under a detailed trace, not counted: where its time went. */
+async function traced(
+  ctx: BenchContext,
+  name: string,
+  act: (page: Page) => Promise<InteractionRun>,
+): Promise<InteractionRun & { work: Work[]; busyMs: number }> {
+  return withSheet(ctx, async (page) => {
+    const { result, events } = await traceWhile(
+      ctx.browser,
+      page,
+      DETAIL_CATEGORIES,
+      () => act(page),
+      join(ROOT, `bench/out/tree_${name}.trace.json`),
+    );
+    const trace = new MainThreadTrace(events);
+    return {
+      ...result,
+      work: topWork(trace, result.eventAt, result.paintedAt, 12),
+      busyMs: trace.busyBetween(result.eventAt, result.paintedAt),
+    };
+  });
+}
+
 export const treeMeasure: Measure = {
   name: 'tree',
   description: `The dispatch range sheet on a ${TREE_NODES}-node department tree: checking the root and typing a filter letter`,
@@ -203,28 +272,20 @@ export const treeMeasure: Measure = {
     const check: InteractionRun[] = [];
     const filter: InteractionRun[] = [];
     for (let i = 0; i < ctx.options.runs; i++) {
-      check.push(
-        await withSheet(ctx, (page) =>
-          interact(page, 'click', () =>
-            page.locator(TREE).getByRole('treeitem', { name: ROOT_NAME }).getByText(ROOT_NAME).click(),
-          ),
-        ),
-      );
-      filter.push(
-        await withSheet(ctx, (page) =>
-          interact(page, 'input', async () => {
-            await page.getByRole('searchbox', { name: '搜索部门' }).focus();
-            await page.keyboard.insertText(FILTER_TEXT);
-          }),
-        ),
-      );
+      check.push(await withSheet(ctx, checkRoot));
+      filter.push(await withSheet(ctx, typeLetter));
       ctx.log(
         `tree: run ${i + 1}/${ctx.options.runs}: check ${formatMs(check[i].updateMs)}, filter ${formatMs(filter[i].updateMs)}`,
       );
     }
+    ctx.log(
+      'tree: one check and one letter under a detailed trace, not counted (bench/out/tree_*.trace.json)',
+    );
+    const tracedCheck = await traced(ctx, 'check', checkRoot);
+    const tracedFilter = await traced(ctx, 'filter', typeLetter);
     return {
       rows: [...rowsFor('tree: check the root', check), ...rowsFor('tree: type a filter letter', filter)],
-      data: { nodes: TREE_NODES, check, filter },
+      data: { nodes: TREE_NODES, check, filter, traced: { check: tracedCheck, filter: tracedFilter } },
     };
   },
 };
