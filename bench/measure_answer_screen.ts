@@ -3,7 +3,7 @@
 // covers the answer screen's chunk (fetched on first use), its count and list
 // requests, the render of the first page of cards and the frame that paints
 // them. Measured in the page: from the pointerdown's own timestamp to the
-// first task after the frame in which the first card was in the DOM.
+// end of the frame that painted the first card (`armPaintWatch`).
 //
 // Each run is a fresh phone on the 4× slower CPU; the median counts. One more
 // run under a detailed trace, not counted, says where the time went (the main
@@ -11,19 +11,25 @@
 // meanwhile); the trace is kept in bench/out/answer_screen.trace.json.
 import { join } from 'node:path';
 import { type BenchContext, formatMs, type Measure, ROOT } from './harness.ts';
-import { armPaintWatch, onSignedInPhone, type PaintMarks, paintMarks } from './steps.ts';
 import {
-  DETAIL_CATEGORIES,
+  armPaintWatch,
+  onSignedInPhone,
+  type PaintMarks,
+  paintMarks,
+  requestsBetween,
+  type SentRequest,
+  watchedTap,
+} from './steps.ts';
+import {
   LOAD_TIMEOUT_MS,
   resetStandIn,
   spreadOf,
   spreadText,
   topWork,
-  traceWhile,
   type Work,
   waitForQuiet,
 } from './task_screen.ts';
-import { MainThreadTrace, type TraceEvent } from './trace.ts';
+import { MainThreadTrace } from './trace.ts';
 
 /** From the tap to the first question card on screen. */
 export const BUDGET_TAP_TO_QUESTION_MS = 300;
@@ -53,7 +59,7 @@ interface TracedRun extends TapRun {
   /** The marks on the page's (and the saved trace's) clock. */
   marks: PaintMarks;
   /** Requests sent between the tap and the paint, relative to the tap. */
-  requests: Array<{ path: string; sentMs: number; repliedMs: number }>;
+  requests: SentRequest[];
   work: Work[];
   busyMs: number;
 }
@@ -80,42 +86,18 @@ async function oneRun(ctx: BenchContext, traced = false): Promise<TapRun | Trace
         await entry.tap({ timeout: LOAD_TIMEOUT_MS });
         return paintMarks(page, WATCH_KEY);
       };
-      let marks: PaintMarks;
-      let events: TraceEvent[] | null = null;
-      if (traced) {
-        const done = await traceWhile(
-          ctx.browser,
-          page,
-          DETAIL_CATEGORIES,
-          tap,
-          join(ROOT, 'bench/out/answer_screen.trace.json'),
-        );
-        marks = done.result;
-        events = done.events;
-      } else {
-        marks = await tap();
-      }
+      const { marks, events } = await watchedTap(
+        ctx,
+        page,
+        tap,
+        traced ? join(ROOT, 'bench/out/answer_screen.trace.json') : undefined,
+      );
       const { tapAt, cardInDomAt, paintedAt } = marks;
       if (tapAt === null || paintedAt === null || cardInDomAt === null)
         throw new Error('the tap or the first card was not seen');
       const run: TapRun = { tapToPaintedMs: paintedAt - tapAt, tapToInDomMs: cardInDomAt - tapAt };
       if (events === null) return run;
-      const requests = await page.evaluate(
-        ([from, to]) =>
-          (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-            .filter(
-              (e) =>
-                e.startTime >= from &&
-                e.startTime <= to &&
-                !new URL(e.name).pathname.startsWith('/dtc/message/'),
-            )
-            .map((e) => ({
-              path: new URL(e.name).pathname,
-              sentMs: e.startTime - from,
-              repliedMs: e.responseEnd - from,
-            })),
-        [tapAt, paintedAt] as const,
-      );
+      const requests = await requestsBetween(page, tapAt, paintedAt);
       const trace = new MainThreadTrace(events);
       return {
         ...run,

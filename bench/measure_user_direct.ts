@@ -6,10 +6,8 @@
 // to the first customer card painted. Each run is a fresh phone on the 4×
 // slower CPU; the median counts. Measured in the page: from the pointerdown's
 // own timestamp to the first task after the frame in which the first card was
-// in the DOM. The screen puts its cards in during a frame's animation
-// callbacks (it redraws just before the next frame); an animation frame asked
-// for there belongs to the frame after, so the watch tells that case apart
-// (`armCardPaintWatch`) instead of counting the following frame too.
+// in the DOM (the screen puts its cards in during a frame's animation
+// callbacks: it redraws just before the next frame).
 //
 // "archive-scroll": the "客户" tab with all 200 customers loaded (each scroll to
 // the end of the list loads a page of 10, at full speed), then, on the 4×
@@ -25,28 +23,29 @@ import type { Page } from '@playwright/test';
 import { type BenchContext, formatMs, type Measure, ROOT, throttleCpu } from './harness.ts';
 import { COUNT_CATEGORIES, countFrames, LONG_FRAME_MS } from './measure_task_scroll.ts';
 import {
+  armPaintWatch,
   loadByScrolling,
   onSignedInPhone,
-  type PaintMarks,
   paintMarks,
+  requestsBetween,
+  type SentRequest,
   scrollToEnd,
   scrollToTop,
   tracedScroll,
+  watchedTap,
 } from './steps.ts';
 import {
   BENCH_USER,
-  DETAIL_CATEGORIES,
   LOAD_TIMEOUT_MS,
   openTaskTab,
   resetStandIn,
   spreadOf,
   spreadText,
   topWork,
-  traceWhile,
   type Work,
   waitForQuiet,
 } from './task_screen.ts';
-import { MainThreadTrace, type TraceEvent } from './trace.ts';
+import { MainThreadTrace } from './trace.ts';
 
 export const BUDGET_TAP_TO_CUSTOMER_CARD_MS = 300;
 export const BUDGET_ARCHIVE_LONG_FRAMES = 0;
@@ -64,61 +63,11 @@ const AFTER_UPDATE_CHECK_MS = 4000;
 /** Where the page keeps the marks of the watched tap. */
 const WATCH_KEY = '__benchUserDirect';
 
-/**
- * Page script: as `armPaintWatch` of steps.ts, for a card that may be put in by an animation-frame
- * callback. A callback of every frame (asked for before the page's own, so it runs first) marks the
- * page as inside a frame until a message it posts is handled, which is after that frame's rendering.
- * A card put in meanwhile is painted at the end of the same frame; a card put in by any other task
- * is painted by the next frame.
- */
-function armCardPaintWatch(o: { card: string; key: string }): void {
-  const marks: PaintMarks = { tapAt: null, cardInDomAt: null, paintedAt: null };
-  let finish: (m: PaintMarks) => void = () => undefined;
-  const done = new Promise<PaintMarks>((resolve) => {
-    finish = resolve;
-  });
-  (window as unknown as Record<string, unknown>)[o.key] = done;
-  const afterRendering = (then: () => void) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = then;
-    channel.port2.postMessage(null);
-  };
-  let watching = true;
-  let inFrame = false;
-  const everyFrame = () => {
-    if (!watching) return;
-    inFrame = true;
-    afterRendering(() => {
-      inFrame = false;
-    });
-    requestAnimationFrame(everyFrame);
-  };
-  requestAnimationFrame(everyFrame);
-  const onPointerDown = (e: PointerEvent) => {
-    marks.tapAt ??= e.timeStamp;
-  };
-  window.addEventListener('pointerdown', onPointerDown, { capture: true, passive: true });
-  const painted = () => {
-    marks.paintedAt = performance.now();
-    watching = false;
-    window.removeEventListener('pointerdown', onPointerDown, { capture: true });
-    finish(marks);
-  };
-  const observer = new MutationObserver(() => {
-    if (marks.cardInDomAt !== null || !document.querySelector(o.card)) return;
-    marks.cardInDomAt = performance.now();
-    observer.disconnect();
-    if (inFrame) afterRendering(painted);
-    else requestAnimationFrame(() => afterRendering(painted));
-  });
-  observer.observe(document.body, { childList: true, subtree: true });
-}
-
 interface TapRun {
   tapToCardInDomMs: number;
   tapToCardPaintedMs: number;
   /** Requests sent between the tap and the card, relative to the tap. */
-  requests: Array<{ path: string; sentMs: number; repliedMs: number }>;
+  requests: SentRequest[];
 }
 
 async function tapUserDirect(
@@ -131,45 +80,21 @@ async function tapUserDirect(
     async (page) => {
       await openTaskTab(page);
       await waitForQuiet(page);
-      await page.evaluate(armCardPaintWatch, { card: CUSTOMER_CARD, key: WATCH_KEY });
+      await page.evaluate(armPaintWatch, { card: CUSTOMER_CARD, key: WATCH_KEY });
       const tap = async () => {
         await page.getByRole('button', { name: '直面用户' }).tap({ timeout: LOAD_TIMEOUT_MS });
         return paintMarks(page, WATCH_KEY);
       };
-      let marks: PaintMarks;
-      let events: TraceEvent[] | null = null;
-      if (traced) {
-        const done = await traceWhile(
-          ctx.browser,
-          page,
-          DETAIL_CATEGORIES,
-          tap,
-          join(ROOT, 'bench/out/user_direct_tab.trace.json'),
-        );
-        marks = done.result;
-        events = done.events;
-      } else {
-        marks = await tap();
-      }
+      const { marks, events } = await watchedTap(
+        ctx,
+        page,
+        tap,
+        traced ? join(ROOT, 'bench/out/user_direct_tab.trace.json') : undefined,
+      );
       const { tapAt, cardInDomAt, paintedAt } = marks;
       if (tapAt === null || paintedAt === null || cardInDomAt === null)
         throw new Error('the tap or the customer card was not seen');
-      const requests = await page.evaluate(
-        ([from, to]) =>
-          (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-            .filter(
-              (e) =>
-                e.startTime >= from &&
-                e.startTime <= to &&
-                !new URL(e.name).pathname.startsWith('/dtc/message/'),
-            )
-            .map((e) => ({
-              path: new URL(e.name).pathname,
-              sentMs: e.startTime - from,
-              repliedMs: e.responseEnd - from,
-            })),
-        [tapAt, cardInDomAt] as const,
-      );
+      const requests = await requestsBetween(page, tapAt, cardInDomAt);
       const run: TapRun & { work?: Work[]; busyMs?: number } = {
         tapToCardInDomMs: cardInDomAt - tapAt,
         tapToCardPaintedMs: paintedAt - tapAt,

@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { seedSignedIn } from '../test_kit/browser.ts';
 import { StandInControl } from '../test_kit/control_client.ts';
 import { type BenchContext, newPhoneContext, throttleCpu } from './harness.ts';
-import { LOAD_TIMEOUT_MS, traceWhile } from './task_screen.ts';
+import { DETAIL_CATEGORIES, LOAD_TIMEOUT_MS, traceWhile } from './task_screen.ts';
 import type { TraceEvent } from './trace.ts';
 
 // ---------------------------------------------------------------------------
@@ -53,9 +53,13 @@ export interface PaintMarks {
 }
 
 /**
- * Page script: watches for the next tap and the first element matching
- * `card`, and stores at `window[key]` a promise of the marks, resolved once
- * that element has been painted.
+ * Page script: watches for the next tap and the first element matching `card`, and stores at
+ * `window[key]` a promise of the marks, resolved once that element has been painted. The card may
+ * be put in by an animation-frame callback (a screen that redraws just before the next frame), and
+ * a frame asked for there would be the one after. So a callback of every frame (asked for before
+ * the page's own, so it runs first) marks the page as inside a frame until a message it posts is
+ * handled, which is after that frame's rendering: a card put in meanwhile is painted at the end of
+ * the same frame, a card put in by any other task by the next frame.
  */
 export function armPaintWatch(o: { card: string; key: string }): void {
   const marks: PaintMarks = { tapAt: null, cardInDomAt: null, paintedAt: null };
@@ -64,25 +68,38 @@ export function armPaintWatch(o: { card: string; key: string }): void {
     finish = resolve;
   });
   (window as unknown as Record<string, unknown>)[o.key] = done;
+  const afterRendering = (then: () => void) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = then;
+    channel.port2.postMessage(null);
+  };
+  let watching = true;
+  let inFrame = false;
+  const everyFrame = () => {
+    if (!watching) return;
+    inFrame = true;
+    afterRendering(() => {
+      inFrame = false;
+    });
+    requestAnimationFrame(everyFrame);
+  };
+  requestAnimationFrame(everyFrame);
   const onPointerDown = (e: PointerEvent) => {
     marks.tapAt ??= e.timeStamp;
   };
   window.addEventListener('pointerdown', onPointerDown, { capture: true, passive: true });
+  const painted = () => {
+    marks.paintedAt = performance.now();
+    watching = false;
+    window.removeEventListener('pointerdown', onPointerDown, { capture: true });
+    finish(marks);
+  };
   const observer = new MutationObserver(() => {
     if (marks.cardInDomAt !== null || !document.querySelector(o.card)) return;
     marks.cardInDomAt = performance.now();
     observer.disconnect();
-    requestAnimationFrame(() => {
-      // A message posted in the frame's callback is handled after its
-      // rendering (style, layout, paint) is done.
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        marks.paintedAt = performance.now();
-        window.removeEventListener('pointerdown', onPointerDown, { capture: true });
-        finish(marks);
-      };
-      channel.port2.postMessage(null);
-    });
+    if (inFrame) afterRendering(painted);
+    else requestAnimationFrame(() => afterRendering(painted));
   });
   observer.observe(document.body, { childList: true, subtree: true });
 }
@@ -90,6 +107,48 @@ export function armPaintWatch(o: { card: string; key: string }): void {
 /** The marks of the watch armed under `key`, once the card is painted. */
 export function paintMarks(page: Page, key: string): Promise<PaintMarks> {
   return page.evaluate((k) => (window as unknown as Record<string, Promise<PaintMarks>>)[k], key);
+}
+
+/**
+ * Runs a watched tap (`tap` resolves with its marks); with `traceFile`, under a detailed trace kept
+ * there, whose events come back too.
+ */
+export async function watchedTap(
+  ctx: BenchContext,
+  page: Page,
+  tap: () => Promise<PaintMarks>,
+  traceFile?: string,
+): Promise<{ marks: PaintMarks; events: TraceEvent[] | null }> {
+  if (traceFile === undefined) return { marks: await tap(), events: null };
+  const done = await traceWhile(ctx.browser, page, DETAIL_CATEGORIES, tap, traceFile);
+  return { marks: done.result, events: done.events };
+}
+
+/** A request the page sent, in ms after a mark. */
+export interface SentRequest {
+  path: string;
+  sentMs: number;
+  repliedMs: number;
+}
+
+/** The requests sent between two page times, the message centre's poll left out. */
+export function requestsBetween(page: Page, from: number, to: number): Promise<SentRequest[]> {
+  return page.evaluate(
+    ([start, end]) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter(
+          (e) =>
+            e.startTime >= start &&
+            e.startTime <= end &&
+            !new URL(e.name).pathname.startsWith('/dtc/message/'),
+        )
+        .map((e) => ({
+          path: new URL(e.name).pathname,
+          sentMs: e.startTime - start,
+          repliedMs: e.responseEnd - start,
+        })),
+    [from, to] as const,
+  );
 }
 
 // ---------------------------------------------------------------------------
