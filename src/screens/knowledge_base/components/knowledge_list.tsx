@@ -8,6 +8,7 @@ import {
   type KeyboardCoordinateGetter,
   KeyboardSensor,
   PointerSensor,
+  type PointerSensorOptions,
   type PointerSensorProps,
   useDraggable,
   useSensor,
@@ -29,26 +30,47 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import styles from './knowledge_list.module.css';
+import { type FollowTarget, type Point, PointerFollower } from './pointer_follower';
 import { moveToSlot, type RowSpan, shiftOf, slotAt } from './reorder_geometry';
-import { REORDER_INSTRUCTIONS, reorderAnnouncements } from './reorder_texts';
+import { REORDER_INSTRUCTIONS, reorderAnnouncements, reorderSayings } from './reorder_texts';
 
-// Near the list's edge it scrolls by itself every 40 ms, by a larger step than the library's
-// default (so the speed stays about the same): each step is a scroll and a redraw of the list.
-const AUTO_SCROLL = { interval: 40, acceleration: 40 };
+/** What a pointer drag does, from its start to its end: the list's own, apart from the library. */
+interface PointerDrag {
+  start(at: Point): void;
+  move(at: Point): void;
+  end(): void;
+  cancel(): void;
+}
 
-const POINTER_OPTIONS = { activationConstraint: { distance: 4 } };
+/** The pointer sensor's options: the library's, and the list's handling of the drag. */
+interface FollowingPointerOptions extends PointerSensorOptions {
+  drag: PointerDrag;
+}
 
 /**
- * The library's pointer sensor, with each step of a drag drawn in the frame of the pointer event
- * that made it: the library would otherwise draw it in a task of its own after that frame, and
- * the row would follow the finger a frame late, in a frame of its own.
+ * The library's pointer sensor (which press starts a drag, how far the finger must move, what
+ * ends or cancels it), with the drag itself handled by the list: the held row is moved by a
+ * style written straight to it at each step of the finger, the rows give way when the place it
+ * would land at changes, and the drop reorders. The library's own drag state (its context, its
+ * measuring of the row and of every scrolling ancestor, several renders at the pick-up) is left
+ * to the keyboard, for which it also says what happens; a pointer drag is said by the list.
  */
 class FramePointerSensor extends PointerSensor {
   constructor(props: PointerSensorProps) {
+    const { drag } = props.options as FollowingPointerOptions;
     super({
       ...props,
-      onStart: (coordinates) => flushSync(() => props.onStart(coordinates)),
-      onMove: (coordinates) => flushSync(() => props.onMove(coordinates)),
+      onStart: (coordinates) => drag.start(coordinates),
+      onMove: (coordinates) => drag.move(coordinates),
+      // The library is told that the press is over, so it takes the next one.
+      onEnd: () => {
+        drag.end();
+        props.onEnd();
+      },
+      onCancel: () => {
+        drag.cancel();
+        props.onCancel();
+      },
     });
   }
 }
@@ -180,10 +202,12 @@ export function KnowledgeList<R extends ReorderRow>(props: {
   /** Told when a drag starts (true) and when it ends or is cancelled (false). */
   onDragging?: (dragging: boolean) => void;
 }): ReactElement {
-  const { rows, renderRow, onMove, onDragging } = props;
+  const { rows, renderRow } = props;
   const ids = useMemo(() => rows.map((row) => row.key), [rows]);
-  const idsRef = useRef(ids);
-  idsRef.current = ids;
+  // What the drag's handlers need of the latest render: they are made once, so the library is
+  // not drawn again whenever the list is.
+  const latest = useRef({ ids, onMove: props.onMove, onDragging: props.onDragging });
+  latest.current = { ids, onMove: props.onMove, onDragging: props.onDragging };
   const nodes = useRef(new Map<string, HTMLLIElement>()).current;
   const rowRef = useCallback(
     (node: HTMLLIElement) => {
@@ -196,6 +220,8 @@ export function KnowledgeList<R extends ReorderRow>(props: {
     [nodes],
   );
   const listRef = useCallback((list: HTMLUListElement) => keepTouchesOnHandles(list), []);
+  // What a pointer drag says, written straight into its live region.
+  const spoken = useRef<HTMLDivElement>(null);
   // Each row's content is made once per row object, so a row that did not change is not drawn again.
   const made = useRef(new WeakMap<R, ReactNode>()).current;
   const renderRef = useRef(renderRow);
@@ -215,6 +241,108 @@ export function KnowledgeList<R extends ReorderRow>(props: {
   const engagedRef = useRef(false);
   const [heldKey, setHeldKey] = useState<string | null>(null);
   const binding = useRef<Binding | null>(null);
+  // The rows' places, measured when a handle is pressed by a pointer: before the drag starts,
+  // while nothing has changed yet, so the drag's first frame reads no layout.
+  const pressedSpans = useRef<RowSpan[] | null>(null);
+
+  const drags = useMemo(() => {
+    const heldAt = () =>
+      heldKeyRef.current === null ? 0 : latest.current.ids.indexOf(heldKeyRef.current) + 1;
+    const setSlot = (slot: number) => {
+      const current = dragRef.current;
+      if (current === null || slot === current.slot) return;
+      dragRef.current = { ...current, slot };
+      targetRef.current = slot + 1;
+      setDrag(dragRef.current);
+    };
+    // The held row has moved `dy` pixels through the list (its scrolling included).
+    const follow = (dy: number) => {
+      const current = dragRef.current;
+      if (current !== null) setSlot(slotAt(current.spans, current.activeIndex, dy));
+    };
+    const pickUp = (spans: RowSpan[]) => {
+      const key = heldKeyRef.current ?? '';
+      const activeIndex = latest.current.ids.indexOf(key);
+      dragRef.current = { activeIndex, spans, slot: activeIndex };
+      targetRef.current = activeIndex + 1;
+      setDrag(dragRef.current);
+      setHeldKey(key);
+      latest.current.onDragging?.(true);
+    };
+    const finish = () => {
+      engagedRef.current = false;
+      dragRef.current = null;
+      pressedSpans.current = null;
+      setDrag(null);
+      setHeldKey(null);
+      latest.current.onDragging?.(false);
+    };
+    const drop = () => {
+      const current = dragRef.current;
+      finish();
+      if (current !== null && current.slot !== current.activeIndex)
+        latest.current.onMove(current.activeIndex, current.slot);
+    };
+    const measure = () =>
+      latest.current.ids.map((id) => {
+        const rect = nodes.get(id)?.getBoundingClientRect();
+        return { top: rect?.top ?? 0, height: rect?.height ?? 0 };
+      });
+
+    // A pointer drag, handled here from its start to its end.
+    const say = reorderSayings(() => targetRef.current);
+    const speak = (text: string | undefined) => {
+      if (text !== undefined && spoken.current !== null) spoken.current.textContent = text;
+    };
+    const target: FollowTarget = {
+      drag: () => dragRef.current,
+      heldNode: () => (heldKeyRef.current === null ? null : (nodes.get(heldKeyRef.current) ?? null)),
+      // The rows give way in the frame of the step that made them.
+      slotChanged: (slot) => {
+        flushSync(() => setSlot(slot));
+        speak(say.move(heldAt()));
+      },
+    };
+    const follower = new PointerFollower(target);
+    const pointer: PointerDrag = {
+      // Drawn in the frame of the pointer event that started it, not in a task after that frame.
+      start: (at) => {
+        flushSync(() => pickUp(pressedSpans.current ?? measure()));
+        follower.start(at);
+        speak(say.start(heldAt()));
+      },
+      move: (at) => follower.move(at),
+      end: () => {
+        if (!follower.active) return;
+        follow(follower.offset);
+        const from = heldAt();
+        follower.stop();
+        speak(say.end(from));
+        drop();
+      },
+      cancel: () => {
+        if (!follower.active) return;
+        follower.stop();
+        speak(say.cancel(heldAt()));
+        finish();
+      },
+    };
+
+    // A drag by the keyboard, through the library.
+    const keyboard = {
+      onDragStart: (_event: DragStartEvent) => pickUp(measure()),
+      onDragMove: (event: DragMoveEvent) => follow(event.delta.y),
+      onDragEnd: (event: DragEndEvent) => {
+        follow(event.delta.y);
+        drop();
+      },
+      onDragCancel: finish,
+      onDragAbort: () => {
+        engagedRef.current = false;
+      },
+    };
+    return { follower, pointer, keyboard, measure };
+  }, [nodes]);
 
   // A press on a handle hands the draggable that row, unless the library is busy with another.
   const press = useCallback(
@@ -231,11 +359,17 @@ export function KnowledgeList<R extends ReorderRow>(props: {
         heldKeyRef.current = row.dataset.key ?? null;
         bound.setNodeRef(row);
         bound.setActivatorNodeRef(handle);
+        pressedSpans.current = null;
+        const list = row.parentElement;
+        if (event.type === 'pointerdown' && list !== null) {
+          pressedSpans.current = drags.measure();
+          drags.follower.press(list);
+        }
       }
       forward(bound);
       if ((event.nativeEvent as { dndKit?: unknown }).dndKit !== undefined) engagedRef.current = true;
     },
-    [],
+    [drags],
   );
   const onPointerDown = useCallback(
     (event: ReactPointerEvent<HTMLButtonElement>) =>
@@ -265,76 +399,41 @@ export function KnowledgeList<R extends ReorderRow>(props: {
     [],
   );
   // Options that stay the same object, or the library would set its sensors up again whenever the list draws.
+  const pointerOptions = useMemo<FollowingPointerOptions>(
+    () => ({ activationConstraint: { distance: 4 }, drag: drags.pointer }),
+    [drags],
+  );
   const keyboardOptions = useMemo(() => ({ coordinateGetter: keyboardCoordinates }), [keyboardCoordinates]);
   const sensors = useSensors(
-    useSensor(FramePointerSensor, POINTER_OPTIONS),
+    useSensor(FramePointerSensor, pointerOptions),
     useSensor(KeyboardSensor, keyboardOptions),
   );
   const accessibility = useMemo(
     () => ({
       announcements: reorderAnnouncements(
-        () => (heldKeyRef.current === null ? 0 : idsRef.current.indexOf(heldKeyRef.current) + 1),
+        () => (heldKeyRef.current === null ? 0 : latest.current.ids.indexOf(heldKeyRef.current) + 1),
         () => targetRef.current,
       ),
       screenReaderInstructions: REORDER_INSTRUCTIONS,
     }),
     [],
   );
+  const held = useMemo(() => <HeldRow binding={binding} />, []);
 
-  const follow = (dy: number) => {
-    const current = dragRef.current;
-    if (current === null) return;
-    const slot = slotAt(current.spans, current.activeIndex, dy);
-    if (slot === current.slot) return;
-    dragRef.current = { ...current, slot };
-    targetRef.current = slot + 1;
-    setDrag(dragRef.current);
-  };
-  const onDragStart = (_event: DragStartEvent) => {
-    const key = heldKeyRef.current ?? '';
-    const activeIndex = ids.indexOf(key);
-    // Every row's place, read at once while nothing is shifted yet.
-    const spans = ids.map((id) => {
-      const rect = nodes.get(id)?.getBoundingClientRect();
-      return { top: rect?.top ?? 0, height: rect?.height ?? 0 };
-    });
-    dragRef.current = { activeIndex, spans, slot: activeIndex };
-    targetRef.current = activeIndex + 1;
-    setDrag(dragRef.current);
-    setHeldKey(key);
-    onDragging?.(true);
-  };
-  const onDragMove = (event: DragMoveEvent) => follow(event.delta.y);
-  const finish = () => {
-    engagedRef.current = false;
-    dragRef.current = null;
-    setDrag(null);
-    setHeldKey(null);
-    onDragging?.(false);
-  };
-  const onDragEnd = (event: DragEndEvent) => {
-    follow(event.delta.y);
-    const current = dragRef.current;
-    finish();
-    if (current !== null && current.slot !== current.activeIndex) onMove(current.activeIndex, current.slot);
-  };
-  const onDragAbort = () => {
-    engagedRef.current = false;
-  };
-
+  // The rows stand outside the library's context: none of them reads it, so its renders during a
+  // drag do not walk through them.
   return (
-    <DndContext
-      id={describedBy}
-      sensors={sensors}
-      autoScroll={AUTO_SCROLL}
-      onDragStart={onDragStart}
-      onDragMove={onDragMove}
-      onDragEnd={onDragEnd}
-      onDragCancel={finish}
-      onDragAbort={onDragAbort}
-      accessibility={accessibility}
-    >
-      <HeldRow binding={binding} />
+    <>
+      <DndContext
+        id={describedBy}
+        sensors={sensors}
+        autoScroll={false}
+        accessibility={accessibility}
+        {...drags.keyboard}
+      >
+        {held}
+      </DndContext>
+      <div ref={spoken} className={styles.spoken} role="status" aria-live="assertive" aria-atomic="true" />
       <ul ref={listRef} className={styles.list} aria-label="知识库条目">
         {rows.map((row, index) => (
           <ReorderEntry
@@ -352,6 +451,6 @@ export function KnowledgeList<R extends ReorderRow>(props: {
           />
         ))}
       </ul>
-    </DndContext>
+    </>
   );
 }
