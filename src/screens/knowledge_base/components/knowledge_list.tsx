@@ -306,9 +306,10 @@ export function KnowledgeList<R extends ReorderRow>(props: {
     const follower = new PointerFollower(target);
     const pointer: PointerDrag = {
       // Drawn in the frame of the pointer event that started it, not in a task after that frame.
+      // The follower first, while the list's layout is still the one measured at the press.
       start: (at) => {
-        flushSync(() => pickUp(pressedSpans.current ?? measure()));
         follower.start(at);
+        flushSync(() => pickUp(pressedSpans.current ?? measure()));
         speak(say.start(heldAt()));
       },
       move: (at) => follower.move(at),

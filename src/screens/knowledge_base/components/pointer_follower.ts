@@ -28,10 +28,9 @@ interface ScrollArea {
   maxScroll: number;
 }
 
-/**
- * Near the list's edge it scrolls by itself once the finger has rested there this many
- * milliseconds, at the pace of one step per as many milliseconds…
- */
+/** Near the list's edge it scrolls by itself once the finger has rested there this many milliseconds… */
+export const EDGE_SCROLL_REST = 24;
+/** …at the pace of one step per this many milliseconds of rest… */
 export const EDGE_SCROLL_INTERVAL = 40;
 /** …the step being this many pixels with the finger at the edge (less before it, more past it)… */
 export const EDGE_SCROLL_STEP = 40;
@@ -192,16 +191,17 @@ export class PointerFollower {
   }
 
   /**
-   * One frame of the edge scrolling: from the first whole step on, the list has scrolled a step
-   * for each interval the finger has rested, spread over the frames rather than once an interval
-   * (each frame then has its share to draw, and none waits a whole interval for the next).
+   * One frame of the edge scrolling: once the finger has rested, the list has scrolled a step for
+   * each interval of the rest, spread over the frames rather than once an interval (each frame
+   * then has its share to draw, and none waits a whole interval for the next). A finger that
+   * keeps moving, a step each frame, scrolls nothing.
    */
   readonly #edgeScroll = (now: number): void => {
     this.#frame = null;
     const area = this.#area;
     if (area === null || this.#origin === null) return;
     const rested = now - this.#restingSince;
-    const due = rested < EDGE_SCROLL_INTERVAL ? 0 : (rested / EDGE_SCROLL_INTERVAL) * this.#step;
+    const due = rested < EDGE_SCROLL_REST ? 0 : (rested / EDGE_SCROLL_INTERVAL) * this.#step;
     const top = Math.min(area.maxScroll, Math.max(0, this.#restingAt + due));
     if (top !== area.element.scrollTop) {
       area.element.scrollTop = top;
