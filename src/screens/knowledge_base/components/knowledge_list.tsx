@@ -106,7 +106,7 @@ interface Binding {
 }
 
 /**
- * The one draggable: keeps the list's binding current and moves the held row with the finger.
+ * The one draggable: keeps the list's binding current and moves the row held by the keyboard.
  * It draws nothing; the held row follows by a style set on it directly, so a move redraws no row.
  */
 function HeldRow(props: { binding: RefObject<Binding | null> }): null {
@@ -190,9 +190,11 @@ function keepTouchesOnHandles(list: HTMLUListElement): () => void {
  * or mouse) or, without dragging, with the keyboard on the handle (space or enter, arrows, space
  * or enter; Esc cancels), announced in Chinese. `onMove(from, to)` receives final positions.
  *
- * The library (@dnd-kit/core) picks the row up, follows the finger, scrolls near the edges and
- * speaks; where the row lands and how the others give way is worked out here from the rows'
- * places measured once when the drag starts, so a move costs the same however long the list.
+ * The library (@dnd-kit/core) tells when a press becomes a drag and when it ends, and carries the
+ * keyboard's drags and what they say. A pointer drag is followed here: the held row by a style
+ * written to it at each step, the list scrolled near its edges, what happens said in a live
+ * region of its own. Where the row lands and how the others give way is worked out here from the
+ * rows' places measured once per drag, so a move costs the same however long the list.
  * A row's content is made once for each row object: pass the same object for an unchanged row.
  */
 export function KnowledgeList<R extends ReorderRow>(props: {
