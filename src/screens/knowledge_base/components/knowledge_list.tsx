@@ -26,9 +26,7 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
-  useState,
 } from 'react';
-import { flushSync } from 'react-dom';
 import styles from './knowledge_list.module.css';
 import { type FollowTarget, type Point, PointerFollower } from './pointer_follower';
 import { moveToSlot, type RowSpan, shiftOf, slotAt } from './reorder_geometry';
@@ -129,33 +127,24 @@ function HeldRow(props: { binding: RefObject<Binding | null> }): null {
 }
 
 /**
- * One row, drawn again only when a value of its own changes: its place, its shift, whether it is
- * held, or its content.
+ * One row, drawn again only when a value of its own changes: its place or its content. What a
+ * drag shows on it (the held row's look and pressed handle, the offset of a row giving way) is
+ * written to it by the list, not drawn: neither the pick-up nor a step over another row draws
+ * the list again.
  */
 const ReorderEntry = memo(function ReorderEntry(props: {
   rowKey: string;
   label: string;
   position: number;
-  /** Vertical shift in pixels while another row is held over or past this one (0 in place). */
-  shift: number;
-  held: boolean;
   content: ReactNode;
   describedBy: string;
   rowRef: (node: HTMLLIElement) => () => void;
   onPointerDown: (event: ReactPointerEvent<HTMLButtonElement>) => void;
   onKeyDown: (event: ReactKeyboardEvent<HTMLButtonElement>) => void;
 }): ReactElement {
-  const { rowKey, label, position, shift, held, content, describedBy, rowRef, onPointerDown, onKeyDown } =
-    props;
-  // The rows that give way are offset in place: an offset adds nothing to what the browser
-  // composites at every step, where a shift of each would.
+  const { rowKey, label, position, content, describedBy, rowRef, onPointerDown, onKeyDown } = props;
   return (
-    <li
-      ref={rowRef}
-      style={shift === 0 ? undefined : { top: shift }}
-      className={held ? `${styles.entry} ${styles.dragging}` : styles.entry}
-      data-key={rowKey}
-    >
+    <li ref={rowRef} className={styles.entry} data-key={rowKey}>
       {content}
       <button
         type="button"
@@ -163,7 +152,6 @@ const ReorderEntry = memo(function ReorderEntry(props: {
         data-handle=""
         tabIndex={0}
         aria-disabled={false}
-        aria-pressed={held ? true : undefined}
         aria-describedby={describedBy}
         onPointerDown={onPointerDown}
         onKeyDown={onKeyDown}
@@ -233,7 +221,6 @@ export function KnowledgeList<R extends ReorderRow>(props: {
     return made.get(row);
   };
   const describedBy = useId();
-  const [drag, setDrag] = useState<Drag | null>(null);
   // The drag as of the latest event, read by the announcements and the keyboard between renders.
   const dragRef = useRef<Drag | null>(null);
   // Where the held row would land now, or landed last (1-based): the drop is said after it ended.
@@ -241,7 +228,6 @@ export function KnowledgeList<R extends ReorderRow>(props: {
   // The row whose handle was pressed last, and whether the library has taken that press up.
   const heldKeyRef = useRef<string | null>(null);
   const engagedRef = useRef(false);
-  const [heldKey, setHeldKey] = useState<string | null>(null);
   const binding = useRef<Binding | null>(null);
   // The rows' places, measured when a handle is pressed by a pointer: before the drag starts,
   // while nothing has changed yet, so the drag's first frame reads no layout.
@@ -250,12 +236,39 @@ export function KnowledgeList<R extends ReorderRow>(props: {
   const drags = useMemo(() => {
     const heldAt = () =>
       heldKeyRef.current === null ? 0 : latest.current.ids.indexOf(heldKeyRef.current) + 1;
+    // What the rows show of the drag, written to them: the held row's look and pressed handle,
+    // and the offsets of the rows that give way (in place: an offset adds nothing to what the
+    // browser composites at every step, where a shift of each row would).
+    let heldRow: HTMLElement | null = null;
+    let offsets = new Map<HTMLElement, number>();
+    const show = (drag: Drag | null) => {
+      const { ids } = latest.current;
+      const row = drag === null ? null : (nodes.get(ids[drag.activeIndex]) ?? null);
+      if (row !== heldRow) {
+        heldRow?.classList.remove(styles.dragging);
+        heldRow?.querySelector('[data-handle]')?.removeAttribute('aria-pressed');
+        row?.classList.add(styles.dragging);
+        row?.querySelector('[data-handle]')?.setAttribute('aria-pressed', 'true');
+        heldRow = row;
+      }
+      const next = new Map<HTMLElement, number>();
+      if (drag !== null) {
+        ids.forEach((id, index) => {
+          const offset = shiftOf(drag.spans, drag.activeIndex, drag.slot, index);
+          const node = nodes.get(id);
+          if (offset !== 0 && node !== undefined) next.set(node, offset);
+        });
+      }
+      for (const node of offsets.keys()) if (!next.has(node)) node.style.top = '';
+      for (const [node, offset] of next) if (offsets.get(node) !== offset) node.style.top = `${offset}px`;
+      offsets = next;
+    };
     const setSlot = (slot: number) => {
       const current = dragRef.current;
       if (current === null || slot === current.slot) return;
       dragRef.current = { ...current, slot };
       targetRef.current = slot + 1;
-      setDrag(dragRef.current);
+      show(dragRef.current);
     };
     // The held row has moved `dy` pixels through the list (its scrolling included).
     const follow = (dy: number) => {
@@ -267,16 +280,14 @@ export function KnowledgeList<R extends ReorderRow>(props: {
       const activeIndex = latest.current.ids.indexOf(key);
       dragRef.current = { activeIndex, spans, slot: activeIndex };
       targetRef.current = activeIndex + 1;
-      setDrag(dragRef.current);
-      setHeldKey(key);
+      show(dragRef.current);
       latest.current.onDragging?.(true);
     };
     const finish = () => {
       engagedRef.current = false;
       dragRef.current = null;
       pressedSpans.current = null;
-      setDrag(null);
-      setHeldKey(null);
+      show(null);
       latest.current.onDragging?.(false);
     };
     const drop = () => {
@@ -299,19 +310,17 @@ export function KnowledgeList<R extends ReorderRow>(props: {
     const target: FollowTarget = {
       drag: () => dragRef.current,
       heldNode: () => (heldKeyRef.current === null ? null : (nodes.get(heldKeyRef.current) ?? null)),
-      // The rows give way in the frame of the step that made them.
       slotChanged: (slot) => {
-        flushSync(() => setSlot(slot));
+        setSlot(slot);
         speak(say.move(heldAt()));
       },
     };
     const follower = new PointerFollower(target);
     const pointer: PointerDrag = {
-      // Drawn in the frame of the pointer event that started it, not in a task after that frame.
       // The follower first, while the list's layout is still the one measured at the press.
       start: (at) => {
         follower.start(at);
-        flushSync(() => pickUp(pressedSpans.current ?? measure()));
+        pickUp(pressedSpans.current ?? measure());
         speak(say.start(heldAt()));
       },
       move: (at) => follower.move(at),
@@ -444,8 +453,6 @@ export function KnowledgeList<R extends ReorderRow>(props: {
             rowKey={row.key}
             label={row.label}
             position={index + 1}
-            shift={drag === null ? 0 : shiftOf(drag.spans, drag.activeIndex, drag.slot, index)}
-            held={row.key === heldKey}
             content={contentOf(row)}
             describedBy={describedBy}
             rowRef={rowRef}
