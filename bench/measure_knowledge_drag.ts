@@ -11,6 +11,11 @@
 // What is counted, as for the task list's scroll: a frame longer than 50 ms is
 // a gap of more than 50 ms between two frames the page's compositor drew
 // (`DrawFrame`) from the first move to the release, both included as bounds.
+// The first move counts from the moment the page is handed it (the first
+// listener of its event), not from the frame the driver waited for before
+// sending it: the page has nothing to draw while the finger rests on the
+// handle, and neither the driver's round trip nor the browser's wait for the
+// next frame to hand an idle page a move is a frame of the page's.
 // Reported next to it: the longest frame and the main thread's busy time.
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -103,13 +108,25 @@ async function dragRun(ctx: BenchContext, page: Page, saveAs?: string): Promise<
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   const frame = () => page.evaluate(() => new Promise<number>((r) => requestAnimationFrame(r)));
+  // When the page is handed the first move (the page's clock, as frames have).
+  await page.evaluate(() => {
+    const marks = window as unknown as { firstMoveAt?: number };
+    delete marks.firstMoveAt;
+    const onMove = () => {
+      marks.firstMoveAt = performance.now();
+      window.removeEventListener('pointermove', onMove, { capture: true });
+    };
+    window.addEventListener('pointermove', onMove, { capture: true, passive: true });
+  });
+  const firstMoveAt = () =>
+    page.evaluate(() => (window as unknown as { firstMoveAt?: number }).firstMoveAt ?? Number.NaN);
   const { result, events } = await traceWhile(
     ctx.browser,
     page,
     COUNT_CATEGORIES,
     async () => {
       await touch('touchStart', y0);
-      const from = await frame();
+      const pressed = await frame();
       // The finger moves at a steady pace, as a finger does: each step is sent on time, without
       // waiting for the page to answer the one before. A page that cannot keep up shows as long
       // frames; waiting for each frame would instead count the driver's round trips as frames.
@@ -121,7 +138,8 @@ async function dragRun(ctx: BenchContext, page: Page, saveAs?: string): Promise<
       await Promise.all(sent);
       await touch('touchEnd', y0 + 640);
       const to = await frame();
-      return { from, to };
+      const moved = await firstMoveAt();
+      return { from: Number.isFinite(moved) ? Math.max(pressed, moved) : pressed, to };
     },
     saveAs,
   );

@@ -121,6 +121,64 @@ describe('KnowledgeList', () => {
     expect(onMove).toHaveBeenCalledExactlyOnceWith(3, 2);
   });
 
+  it('a touch drag: the held row follows, the rows it passes give way, the drop moves it and each step is said', () => {
+    const { onMove, onDragging } = renderList(makeRows(5));
+    const [held, second, third] = screen.getAllByRole('listitem');
+    const spoken = () => screen.getAllByRole('status').map((region) => region.textContent);
+    const at = (y: number) => ({ clientX: 380, clientY: y, isPrimary: true, button: 0, pointerId: 1 });
+    fireEvent.pointerDown(handle(1), at(30));
+    // The first 4 px only start the drag; the row then follows from where it was pressed.
+    act(() => {
+      fireEvent.pointerMove(document, at(40));
+    });
+    expect(onDragging).toHaveBeenLastCalledWith(true);
+    expect(handle(1).getAttribute('aria-pressed')).toBe('true');
+    expect(spoken()).toContain('已拿起第 1 项。');
+    act(() => {
+      fireEvent.pointerMove(document, at(100));
+    });
+    expect(held.style.transform).toBe('translate(0, 70px)');
+    expect(second.style.top).toBe(`${-ROW_HEIGHT}px`);
+    expect(third.style.top).toBe('');
+    expect(spoken()).toContain('第 1 项移到了第 2 项的位置。');
+    act(() => {
+      fireEvent.pointerMove(document, at(160));
+    });
+    expect(third.style.top).toBe(`${-ROW_HEIGHT}px`);
+    expect(onMove).not.toHaveBeenCalled();
+    act(() => {
+      fireEvent.pointerUp(document, at(160));
+    });
+    expect(onMove).toHaveBeenCalledExactlyOnceWith(0, 2);
+    expect(onDragging).toHaveBeenLastCalledWith(false);
+    expect(spoken()).toContain('第 1 项已放到第 3 项的位置。');
+    expect(held.style.transform).toBe('');
+    expect(second.style.top).toBe('');
+    expect(handle(1).getAttribute('aria-pressed')).toBeNull();
+  });
+
+  it('a touch drag cancelled with Esc puts nothing down and says so', () => {
+    const { onMove, onDragging } = renderList(makeRows(3));
+    const [held, second] = screen.getAllByRole('listitem');
+    const at = (y: number) => ({ clientX: 380, clientY: y, isPrimary: true, button: 0, pointerId: 1 });
+    fireEvent.pointerDown(handle(1), at(30));
+    act(() => {
+      fireEvent.pointerMove(document, at(40));
+      fireEvent.pointerMove(document, at(100));
+    });
+    expect(second.style.top).toBe(`${-ROW_HEIGHT}px`);
+    act(() => {
+      fireEvent.keyDown(document, { code: 'Escape', key: 'Escape' });
+    });
+    expect(onMove).not.toHaveBeenCalled();
+    expect(onDragging).toHaveBeenLastCalledWith(false);
+    expect(screen.getAllByRole('status').map((region) => region.textContent)).toContain(
+      '已取消拖动，第 1 项回到原位。',
+    );
+    expect(held.style.transform).toBe('');
+    expect(second.style.top).toBe('');
+  });
+
   it('every handle is described by the instructions and is one stop of the tab order', () => {
     renderList(makeRows(3));
     const instructions = screen.getByText(/按空格键或回车键拿起条目/);

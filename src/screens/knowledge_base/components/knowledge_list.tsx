@@ -8,6 +8,7 @@ import {
   type KeyboardCoordinateGetter,
   KeyboardSensor,
   PointerSensor,
+  type PointerSensorOptions,
   type PointerSensorProps,
   useDraggable,
   useSensor,
@@ -25,30 +26,49 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
-  useState,
 } from 'react';
-import { flushSync } from 'react-dom';
 import styles from './knowledge_list.module.css';
+import { type FollowTarget, type Point, PointerFollower } from './pointer_follower';
 import { moveToSlot, type RowSpan, shiftOf, slotAt } from './reorder_geometry';
-import { REORDER_INSTRUCTIONS, reorderAnnouncements } from './reorder_texts';
+import { REORDER_INSTRUCTIONS, reorderAnnouncements, reorderSayings } from './reorder_texts';
 
-// Near the list's edge it scrolls by itself every 40 ms, by a larger step than the library's
-// default (so the speed stays about the same): each step is a scroll and a redraw of the list.
-const AUTO_SCROLL = { interval: 40, acceleration: 40 };
+/** What a pointer drag does, from its start to its end: the list's own, apart from the library. */
+interface PointerDrag {
+  start(at: Point): void;
+  move(at: Point): void;
+  end(): void;
+  cancel(): void;
+}
 
-const POINTER_OPTIONS = { activationConstraint: { distance: 4 } };
+/** The pointer sensor's options: the library's, and the list's handling of the drag. */
+interface FollowingPointerOptions extends PointerSensorOptions {
+  drag: PointerDrag;
+}
 
 /**
- * The library's pointer sensor, with each step of a drag drawn in the frame of the pointer event
- * that made it: the library would otherwise draw it in a task of its own after that frame, and
- * the row would follow the finger a frame late, in a frame of its own.
+ * The library's pointer sensor (which press starts a drag, how far the finger must move, what
+ * ends or cancels it), with the drag itself handled by the list: the held row is moved by a
+ * style written straight to it at each step of the finger, the rows give way when the place it
+ * would land at changes, and the drop reorders. The library's own drag state (its context, its
+ * measuring of the row and of every scrolling ancestor, several renders at the pick-up) is left
+ * to the keyboard, for which it also says what happens; a pointer drag is said by the list.
  */
 class FramePointerSensor extends PointerSensor {
   constructor(props: PointerSensorProps) {
+    const { drag } = props.options as FollowingPointerOptions;
     super({
       ...props,
-      onStart: (coordinates) => flushSync(() => props.onStart(coordinates)),
-      onMove: (coordinates) => flushSync(() => props.onMove(coordinates)),
+      onStart: (coordinates) => drag.start(coordinates),
+      onMove: (coordinates) => drag.move(coordinates),
+      // The library is told that the press is over, so it takes the next one.
+      onEnd: () => {
+        drag.end();
+        props.onEnd();
+      },
+      onCancel: () => {
+        drag.cancel();
+        props.onCancel();
+      },
     });
   }
 }
@@ -84,7 +104,7 @@ interface Binding {
 }
 
 /**
- * The one draggable: keeps the list's binding current and moves the held row with the finger.
+ * The one draggable: keeps the list's binding current and moves the row held by the keyboard.
  * It draws nothing; the held row follows by a style set on it directly, so a move redraws no row.
  */
 function HeldRow(props: { binding: RefObject<Binding | null> }): null {
@@ -107,33 +127,24 @@ function HeldRow(props: { binding: RefObject<Binding | null> }): null {
 }
 
 /**
- * One row, drawn again only when a value of its own changes: its place, its shift, whether it is
- * held, or its content.
+ * One row, drawn again only when a value of its own changes: its place or its content. What a
+ * drag shows on it (the held row's look and pressed handle, the offset of a row giving way) is
+ * written to it by the list, not drawn: neither the pick-up nor a step over another row draws
+ * the list again.
  */
 const ReorderEntry = memo(function ReorderEntry(props: {
   rowKey: string;
   label: string;
   position: number;
-  /** Vertical shift in pixels while another row is held over or past this one (0 in place). */
-  shift: number;
-  held: boolean;
   content: ReactNode;
   describedBy: string;
   rowRef: (node: HTMLLIElement) => () => void;
   onPointerDown: (event: ReactPointerEvent<HTMLButtonElement>) => void;
   onKeyDown: (event: ReactKeyboardEvent<HTMLButtonElement>) => void;
 }): ReactElement {
-  const { rowKey, label, position, shift, held, content, describedBy, rowRef, onPointerDown, onKeyDown } =
-    props;
-  // The rows that give way are offset in place: an offset adds nothing to what the browser
-  // composites at every step, where a shift of each would.
+  const { rowKey, label, position, content, describedBy, rowRef, onPointerDown, onKeyDown } = props;
   return (
-    <li
-      ref={rowRef}
-      style={shift === 0 ? undefined : { top: shift }}
-      className={held ? `${styles.entry} ${styles.dragging}` : styles.entry}
-      data-key={rowKey}
-    >
+    <li ref={rowRef} className={styles.entry} data-key={rowKey}>
       {content}
       <button
         type="button"
@@ -141,7 +152,6 @@ const ReorderEntry = memo(function ReorderEntry(props: {
         data-handle=""
         tabIndex={0}
         aria-disabled={false}
-        aria-pressed={held ? true : undefined}
         aria-describedby={describedBy}
         onPointerDown={onPointerDown}
         onKeyDown={onKeyDown}
@@ -168,9 +178,11 @@ function keepTouchesOnHandles(list: HTMLUListElement): () => void {
  * or mouse) or, without dragging, with the keyboard on the handle (space or enter, arrows, space
  * or enter; Esc cancels), announced in Chinese. `onMove(from, to)` receives final positions.
  *
- * The library (@dnd-kit/core) picks the row up, follows the finger, scrolls near the edges and
- * speaks; where the row lands and how the others give way is worked out here from the rows'
- * places measured once when the drag starts, so a move costs the same however long the list.
+ * The library (@dnd-kit/core) tells when a press becomes a drag and when it ends, and carries the
+ * keyboard's drags and what they say. A pointer drag is followed here: the held row by a style
+ * written to it at each step, the list scrolled near its edges, what happens said in a live
+ * region of its own. Where the row lands and how the others give way is worked out here from the
+ * rows' places measured once per drag, so a move costs the same however long the list.
  * A row's content is made once for each row object: pass the same object for an unchanged row.
  */
 export function KnowledgeList<R extends ReorderRow>(props: {
@@ -180,10 +192,12 @@ export function KnowledgeList<R extends ReorderRow>(props: {
   /** Told when a drag starts (true) and when it ends or is cancelled (false). */
   onDragging?: (dragging: boolean) => void;
 }): ReactElement {
-  const { rows, renderRow, onMove, onDragging } = props;
+  const { rows, renderRow } = props;
   const ids = useMemo(() => rows.map((row) => row.key), [rows]);
-  const idsRef = useRef(ids);
-  idsRef.current = ids;
+  // What the drag's handlers need of the latest render: they are made once, so the library is
+  // not drawn again whenever the list is.
+  const latest = useRef({ ids, onMove: props.onMove, onDragging: props.onDragging });
+  latest.current = { ids, onMove: props.onMove, onDragging: props.onDragging };
   const nodes = useRef(new Map<string, HTMLLIElement>()).current;
   const rowRef = useCallback(
     (node: HTMLLIElement) => {
@@ -196,6 +210,8 @@ export function KnowledgeList<R extends ReorderRow>(props: {
     [nodes],
   );
   const listRef = useCallback((list: HTMLUListElement) => keepTouchesOnHandles(list), []);
+  // What a pointer drag says, written straight into its live region.
+  const spoken = useRef<HTMLDivElement>(null);
   // Each row's content is made once per row object, so a row that did not change is not drawn again.
   const made = useRef(new WeakMap<R, ReactNode>()).current;
   const renderRef = useRef(renderRow);
@@ -205,7 +221,6 @@ export function KnowledgeList<R extends ReorderRow>(props: {
     return made.get(row);
   };
   const describedBy = useId();
-  const [drag, setDrag] = useState<Drag | null>(null);
   // The drag as of the latest event, read by the announcements and the keyboard between renders.
   const dragRef = useRef<Drag | null>(null);
   // Where the held row would land now, or landed last (1-based): the drop is said after it ended.
@@ -213,8 +228,133 @@ export function KnowledgeList<R extends ReorderRow>(props: {
   // The row whose handle was pressed last, and whether the library has taken that press up.
   const heldKeyRef = useRef<string | null>(null);
   const engagedRef = useRef(false);
-  const [heldKey, setHeldKey] = useState<string | null>(null);
   const binding = useRef<Binding | null>(null);
+  // The rows' places, measured when a handle is pressed by a pointer: before the drag starts,
+  // while nothing has changed yet, so the drag's first frame reads no layout.
+  const pressedSpans = useRef<RowSpan[] | null>(null);
+
+  const drags = useMemo(() => {
+    const heldAt = () =>
+      heldKeyRef.current === null ? 0 : latest.current.ids.indexOf(heldKeyRef.current) + 1;
+    // What the rows show of the drag, written to them: the held row's look and pressed handle,
+    // and the offsets of the rows that give way (in place: an offset adds nothing to what the
+    // browser composites at every step, where a shift of each row would).
+    let heldRow: HTMLElement | null = null;
+    let offsets = new Map<HTMLElement, number>();
+    const show = (drag: Drag | null) => {
+      const { ids } = latest.current;
+      const row = drag === null ? null : (nodes.get(ids[drag.activeIndex]) ?? null);
+      if (row !== heldRow) {
+        heldRow?.classList.remove(styles.dragging);
+        heldRow?.querySelector('[data-handle]')?.removeAttribute('aria-pressed');
+        row?.classList.add(styles.dragging);
+        row?.querySelector('[data-handle]')?.setAttribute('aria-pressed', 'true');
+        heldRow = row;
+      }
+      const next = new Map<HTMLElement, number>();
+      if (drag !== null) {
+        ids.forEach((id, index) => {
+          const offset = shiftOf(drag.spans, drag.activeIndex, drag.slot, index);
+          const node = nodes.get(id);
+          if (offset !== 0 && node !== undefined) next.set(node, offset);
+        });
+      }
+      for (const node of offsets.keys()) if (!next.has(node)) node.style.top = '';
+      for (const [node, offset] of next) if (offsets.get(node) !== offset) node.style.top = `${offset}px`;
+      offsets = next;
+    };
+    const setSlot = (slot: number) => {
+      const current = dragRef.current;
+      if (current === null || slot === current.slot) return;
+      dragRef.current = { ...current, slot };
+      targetRef.current = slot + 1;
+      show(dragRef.current);
+    };
+    // The held row has moved `dy` pixels through the list (its scrolling included).
+    const follow = (dy: number) => {
+      const current = dragRef.current;
+      if (current !== null) setSlot(slotAt(current.spans, current.activeIndex, dy));
+    };
+    const pickUp = (spans: RowSpan[]) => {
+      const key = heldKeyRef.current ?? '';
+      const activeIndex = latest.current.ids.indexOf(key);
+      dragRef.current = { activeIndex, spans, slot: activeIndex };
+      targetRef.current = activeIndex + 1;
+      show(dragRef.current);
+      latest.current.onDragging?.(true);
+    };
+    const finish = () => {
+      engagedRef.current = false;
+      dragRef.current = null;
+      pressedSpans.current = null;
+      show(null);
+      latest.current.onDragging?.(false);
+    };
+    const drop = () => {
+      const current = dragRef.current;
+      finish();
+      if (current !== null && current.slot !== current.activeIndex)
+        latest.current.onMove(current.activeIndex, current.slot);
+    };
+    const measure = () =>
+      latest.current.ids.map((id) => {
+        const rect = nodes.get(id)?.getBoundingClientRect();
+        return { top: rect?.top ?? 0, height: rect?.height ?? 0 };
+      });
+
+    // A pointer drag, handled here from its start to its end.
+    const say = reorderSayings(() => targetRef.current);
+    const speak = (text: string | undefined) => {
+      if (text !== undefined && spoken.current !== null) spoken.current.textContent = text;
+    };
+    const target: FollowTarget = {
+      drag: () => dragRef.current,
+      heldNode: () => (heldKeyRef.current === null ? null : (nodes.get(heldKeyRef.current) ?? null)),
+      slotChanged: (slot) => {
+        setSlot(slot);
+        speak(say.move(heldAt()));
+      },
+    };
+    const follower = new PointerFollower(target);
+    const pointer: PointerDrag = {
+      // The follower first, while the list's layout is still the one measured at the press.
+      start: (at) => {
+        follower.start(at);
+        pickUp(pressedSpans.current ?? measure());
+        speak(say.start(heldAt()));
+      },
+      move: (at) => follower.move(at),
+      end: () => {
+        if (!follower.active) return;
+        follow(follower.offset);
+        const from = heldAt();
+        follower.stop();
+        speak(say.end(from));
+        drop();
+      },
+      cancel: () => {
+        if (!follower.active) return;
+        follower.stop();
+        speak(say.cancel(heldAt()));
+        finish();
+      },
+    };
+
+    // A drag by the keyboard, through the library.
+    const keyboard = {
+      onDragStart: (_event: DragStartEvent) => pickUp(measure()),
+      onDragMove: (event: DragMoveEvent) => follow(event.delta.y),
+      onDragEnd: (event: DragEndEvent) => {
+        follow(event.delta.y);
+        drop();
+      },
+      onDragCancel: finish,
+      onDragAbort: () => {
+        engagedRef.current = false;
+      },
+    };
+    return { follower, pointer, keyboard, measure };
+  }, [nodes]);
 
   // A press on a handle hands the draggable that row, unless the library is busy with another.
   const press = useCallback(
@@ -231,11 +371,17 @@ export function KnowledgeList<R extends ReorderRow>(props: {
         heldKeyRef.current = row.dataset.key ?? null;
         bound.setNodeRef(row);
         bound.setActivatorNodeRef(handle);
+        pressedSpans.current = null;
+        const list = row.parentElement;
+        if (event.type === 'pointerdown' && list !== null) {
+          pressedSpans.current = drags.measure();
+          drags.follower.press(list);
+        }
       }
       forward(bound);
       if ((event.nativeEvent as { dndKit?: unknown }).dndKit !== undefined) engagedRef.current = true;
     },
-    [],
+    [drags],
   );
   const onPointerDown = useCallback(
     (event: ReactPointerEvent<HTMLButtonElement>) =>
@@ -265,76 +411,41 @@ export function KnowledgeList<R extends ReorderRow>(props: {
     [],
   );
   // Options that stay the same object, or the library would set its sensors up again whenever the list draws.
+  const pointerOptions = useMemo<FollowingPointerOptions>(
+    () => ({ activationConstraint: { distance: 4 }, drag: drags.pointer }),
+    [drags],
+  );
   const keyboardOptions = useMemo(() => ({ coordinateGetter: keyboardCoordinates }), [keyboardCoordinates]);
   const sensors = useSensors(
-    useSensor(FramePointerSensor, POINTER_OPTIONS),
+    useSensor(FramePointerSensor, pointerOptions),
     useSensor(KeyboardSensor, keyboardOptions),
   );
   const accessibility = useMemo(
     () => ({
       announcements: reorderAnnouncements(
-        () => (heldKeyRef.current === null ? 0 : idsRef.current.indexOf(heldKeyRef.current) + 1),
+        () => (heldKeyRef.current === null ? 0 : latest.current.ids.indexOf(heldKeyRef.current) + 1),
         () => targetRef.current,
       ),
       screenReaderInstructions: REORDER_INSTRUCTIONS,
     }),
     [],
   );
+  const held = useMemo(() => <HeldRow binding={binding} />, []);
 
-  const follow = (dy: number) => {
-    const current = dragRef.current;
-    if (current === null) return;
-    const slot = slotAt(current.spans, current.activeIndex, dy);
-    if (slot === current.slot) return;
-    dragRef.current = { ...current, slot };
-    targetRef.current = slot + 1;
-    setDrag(dragRef.current);
-  };
-  const onDragStart = (_event: DragStartEvent) => {
-    const key = heldKeyRef.current ?? '';
-    const activeIndex = ids.indexOf(key);
-    // Every row's place, read at once while nothing is shifted yet.
-    const spans = ids.map((id) => {
-      const rect = nodes.get(id)?.getBoundingClientRect();
-      return { top: rect?.top ?? 0, height: rect?.height ?? 0 };
-    });
-    dragRef.current = { activeIndex, spans, slot: activeIndex };
-    targetRef.current = activeIndex + 1;
-    setDrag(dragRef.current);
-    setHeldKey(key);
-    onDragging?.(true);
-  };
-  const onDragMove = (event: DragMoveEvent) => follow(event.delta.y);
-  const finish = () => {
-    engagedRef.current = false;
-    dragRef.current = null;
-    setDrag(null);
-    setHeldKey(null);
-    onDragging?.(false);
-  };
-  const onDragEnd = (event: DragEndEvent) => {
-    follow(event.delta.y);
-    const current = dragRef.current;
-    finish();
-    if (current !== null && current.slot !== current.activeIndex) onMove(current.activeIndex, current.slot);
-  };
-  const onDragAbort = () => {
-    engagedRef.current = false;
-  };
-
+  // The rows stand outside the library's context: none of them reads it, so its renders during a
+  // drag do not walk through them.
   return (
-    <DndContext
-      id={describedBy}
-      sensors={sensors}
-      autoScroll={AUTO_SCROLL}
-      onDragStart={onDragStart}
-      onDragMove={onDragMove}
-      onDragEnd={onDragEnd}
-      onDragCancel={finish}
-      onDragAbort={onDragAbort}
-      accessibility={accessibility}
-    >
-      <HeldRow binding={binding} />
+    <>
+      <DndContext
+        id={describedBy}
+        sensors={sensors}
+        autoScroll={false}
+        accessibility={accessibility}
+        {...drags.keyboard}
+      >
+        {held}
+      </DndContext>
+      <div ref={spoken} className={styles.spoken} role="status" aria-live="assertive" aria-atomic="true" />
       <ul ref={listRef} className={styles.list} aria-label="知识库条目">
         {rows.map((row, index) => (
           <ReorderEntry
@@ -342,8 +453,6 @@ export function KnowledgeList<R extends ReorderRow>(props: {
             rowKey={row.key}
             label={row.label}
             position={index + 1}
-            shift={drag === null ? 0 : shiftOf(drag.spans, drag.activeIndex, drag.slot, index)}
-            held={row.key === heldKey}
             content={contentOf(row)}
             describedBy={describedBy}
             rowRef={rowRef}
@@ -352,6 +461,6 @@ export function KnowledgeList<R extends ReorderRow>(props: {
           />
         ))}
       </ul>
-    </DndContext>
+    </>
   );
 }
