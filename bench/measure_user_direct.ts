@@ -17,13 +17,17 @@
 // frames the compositor drew while the list moved. The scroll starts after the
 // app's update check (3 s after start, with its dialog's chunk and style
 // sheet): loading 200 customers at full speed can take less than that, and the
-// check landing in the scroll is start-up work, not the archive's.
+// check landing in the scroll is start-up work, not the archive's. One more
+// scroll, not counted, runs under the detailed trace: it is kept in
+// bench/out/archive_scroll.trace.json and the main thread's largest work in it
+// is logged.
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { type BenchContext, formatMs, type Measure, ROOT, throttleCpu } from './harness.ts';
 import { COUNT_CATEGORIES, countFrames, LONG_FRAME_MS } from './measure_task_scroll.ts';
 import {
   armPaintWatch,
+  loadByScrolling,
   onSignedInPhone,
   paintMarks,
   requestsBetween,
@@ -150,34 +154,9 @@ export const userDirectTabMeasure: Measure = {
   },
 };
 
-/** How many customers the archive holds: its cards tell their list's length (only those near the view are in the page). */
-function archiveLength(page: Page): Promise<number> {
-  return page.evaluate(lengthOfArchive, ARCHIVE_CARD);
-}
-
-/** Page script: the list length the cards tell, or else how many cards there are. */
-function lengthOfArchive(card: string): number {
-  const cards = document.querySelectorAll(card);
-  const told = Number(cards[0]?.getAttribute('aria-setsize') ?? Number.NaN);
-  return Number.isFinite(told) ? told : cards.length;
-}
-
-/** Scrolls the archive to its end until it holds `target` customers, then back to the top. */
+/** Scrolls the archive to its end until it holds `target` cards, then back to the top. */
 async function loadArchive(page: Page, target: number): Promise<number> {
-  let count = await archiveLength(page);
-  while (count < target) {
-    await scrollToEnd(page, ARCHIVE_SCROLLER);
-    await page.waitForFunction(
-      ([card, before]) => {
-        const cards = document.querySelectorAll(card);
-        const told = Number(cards[0]?.getAttribute('aria-setsize') ?? Number.NaN);
-        return (Number.isFinite(told) ? told : cards.length) > before;
-      },
-      [ARCHIVE_CARD, count] as const,
-      { timeout: LOAD_TIMEOUT_MS, polling: 50 },
-    );
-    count = await archiveLength(page);
-  }
+  const count = await loadByScrolling(page, { scroller: ARCHIVE_SCROLLER, card: ARCHIVE_CARD, target });
   // Once more to the end: the empty page after the last full one ends the list ("到底了").
   await scrollToEnd(page, ARCHIVE_SCROLLER);
   await page.locator(`${ARCHIVE_PANEL} :text("到底了")`).waitFor({ timeout: LOAD_TIMEOUT_MS });
