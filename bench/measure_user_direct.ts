@@ -17,7 +17,10 @@
 // frames the compositor drew while the list moved. The scroll starts after the
 // app's update check (3 s after start, with its dialog's chunk and style
 // sheet): loading 200 customers at full speed can take less than that, and the
-// check landing in the scroll is start-up work, not the archive's.
+// check landing in the scroll is start-up work, not the archive's. One more
+// scroll, not counted, runs under the detailed trace: it is kept in
+// bench/out/archive_scroll.trace.json and the main thread's largest work in it
+// is logged.
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { type BenchContext, formatMs, type Measure, ROOT, throttleCpu } from './harness.ts';
@@ -36,6 +39,7 @@ import {
 } from './steps.ts';
 import {
   BENCH_USER,
+  DETAIL_CATEGORIES,
   LOAD_TIMEOUT_MS,
   openTaskTab,
   resetStandIn,
@@ -160,49 +164,74 @@ async function loadArchive(page: Page, target: number): Promise<number> {
   return count;
 }
 
+interface ArchiveRun {
+  cards: number;
+  longFrames: number;
+  longestFrameMs: number;
+  p95FrameMs: number;
+  /** Only for the detailed pass: the main thread's work during the scroll, largest first. */
+  work?: Work[];
+}
+
+/**
+ * One fresh phone on the archive with all customers loaded, scrolled once on the slower CPU; with
+ * `detailed`, under the detailed trace (kept in bench/out) and with where the time went.
+ */
+async function archiveRun(ctx: BenchContext, detailed = false): Promise<ArchiveRun> {
+  return onSignedInPhone(
+    ctx,
+    BENCH_USER,
+    async (page) => {
+      await openTaskTab(page);
+      await page.getByRole('button', { name: '直面用户' }).tap({ timeout: LOAD_TIMEOUT_MS });
+      await page.locator(CUSTOMER_CARD).first().waitFor({ timeout: LOAD_TIMEOUT_MS });
+      await page.getByRole('tab', { name: '客户' }).tap({ timeout: LOAD_TIMEOUT_MS });
+      await page.locator(ARCHIVE_CARD).first().waitFor({ timeout: LOAD_TIMEOUT_MS });
+      const cards = await loadArchive(page, ARCHIVE_CUSTOMERS);
+      await page.waitForFunction((ms) => performance.now() > ms, AFTER_UPDATE_CHECK_MS, {
+        timeout: LOAD_TIMEOUT_MS,
+      });
+      await waitForQuiet(page);
+      await throttleCpu(page, ctx.options.cpuThrottleRate);
+      const { pass, events } = await tracedScroll(ctx, page, {
+        selector: ARCHIVE_SCROLLER,
+        endGap: END_GAP_PX,
+        categories: detailed ? DETAIL_CATEGORIES : COUNT_CATEGORIES,
+        saveAs: detailed ? join(ROOT, 'bench/out/archive_scroll.trace.json') : undefined,
+      });
+      const { counts } = countFrames(events, pass);
+      const run: ArchiveRun = {
+        cards,
+        longFrames: counts.longFrames,
+        longestFrameMs: counts.longestFrameMs,
+        p95FrameMs: counts.p95FrameMs,
+      };
+      if (detailed) run.work = topWork(new MainThreadTrace(events), pass.startAt, pass.endAt, 15);
+      return run;
+    },
+    { throttled: false },
+  );
+}
+
 export const archiveScrollMeasure: Measure = {
   name: 'archive-scroll',
   description: `scroll the customer archive of ${ARCHIVE_CUSTOMERS} customers, frames over ${LONG_FRAME_MS} ms`,
   defaultRuns: 3,
   async run(ctx) {
     await resetStandIn(ctx.app.origin);
-    const runs: Array<{ cards: number; longFrames: number; longestFrameMs: number; p95FrameMs: number }> = [];
+    const runs: ArchiveRun[] = [];
     for (let i = 0; i < ctx.options.runs; i++) {
-      const run = await onSignedInPhone(
-        ctx,
-        BENCH_USER,
-        async (page) => {
-          await openTaskTab(page);
-          await page.getByRole('button', { name: '直面用户' }).tap({ timeout: LOAD_TIMEOUT_MS });
-          await page.locator(CUSTOMER_CARD).first().waitFor({ timeout: LOAD_TIMEOUT_MS });
-          await page.getByRole('tab', { name: '客户' }).tap({ timeout: LOAD_TIMEOUT_MS });
-          await page.locator(ARCHIVE_CARD).first().waitFor({ timeout: LOAD_TIMEOUT_MS });
-          const cards = await loadArchive(page, ARCHIVE_CUSTOMERS);
-          await page.waitForFunction((ms) => performance.now() > ms, AFTER_UPDATE_CHECK_MS, {
-            timeout: LOAD_TIMEOUT_MS,
-          });
-          await waitForQuiet(page);
-          await throttleCpu(page, ctx.options.cpuThrottleRate);
-          const { pass, events } = await tracedScroll(ctx, page, {
-            selector: ARCHIVE_SCROLLER,
-            endGap: END_GAP_PX,
-            categories: COUNT_CATEGORIES,
-          });
-          const { counts } = countFrames(events, pass);
-          return {
-            cards,
-            longFrames: counts.longFrames,
-            longestFrameMs: counts.longestFrameMs,
-            p95FrameMs: counts.p95FrameMs,
-          };
-        },
-        { throttled: false },
-      );
+      const run = await archiveRun(ctx);
       runs.push(run);
       ctx.log(
-        `archive-scroll: run ${i + 1}/${ctx.options.runs}: ${run.cards} cards, ${run.longFrames} frames over ${LONG_FRAME_MS} ms, longest ${formatMs(run.longestFrameMs)}`,
+        `archive-scroll: run ${i + 1}/${ctx.options.runs}: ${run.cards} cards, ${run.longFrames} frames over ${LONG_FRAME_MS} ms, longest ${formatMs(run.longestFrameMs)}, p95 ${formatMs(run.p95FrameMs)}`,
       );
     }
+    ctx.log(
+      'archive-scroll: one more scroll under a detailed trace, not counted (bench/out/archive_scroll.trace.json)',
+    );
+    const profile = await archiveRun(ctx, true);
+    for (const w of profile.work ?? []) ctx.log(`archive-scroll:   ${formatMs(w.ms).padStart(8)}  ${w.name}`);
     const worst = Math.max(...runs.map((r) => r.longFrames));
     const pass = worst <= BUDGET_ARCHIVE_LONG_FRAMES;
     return {
@@ -219,7 +248,11 @@ export const archiveScrollMeasure: Measure = {
           pass,
         },
       ],
-      data: { budgets: { longFrames: { limit: BUDGET_ARCHIVE_LONG_FRAMES, value: worst, pass } }, runs },
+      data: {
+        budgets: { longFrames: { limit: BUDGET_ARCHIVE_LONG_FRAMES, value: worst, pass } },
+        runs,
+        profile,
+      },
     };
   },
 };

@@ -53,8 +53,9 @@ export function ArchiveCustomerCard(props: { customer: Customer; onDone?: () => 
           <CopyMark />
         </button>
       </div>
-      <div className={styles.date}>建档日期：{c.createTime}</div>
-      <div className={styles.date}>添加日期：{c.updateTime}</div>
+      {/* One text node per line: a line of two is painted as two runs, in every card of a long list. */}
+      <div className={styles.date}>{`建档日期：${c.createTime}`}</div>
+      <div className={styles.date}>{`添加日期：${c.updateTime}`}</div>
       <div className={buttons.buttons}>
         <button
           type="button"
