@@ -244,8 +244,8 @@ export class TreeLines {
   #focusPending = false;
   /** Whether the lines beyond the visible part are drawn for the lines as they are now. */
   #margined = true;
-  #marginFrame: number | undefined;
-  #marginTimer: ReturnType<typeof setTimeout> | undefined;
+  #cancelMargin: () => void = nothing;
+  #cancelFocus: () => void = nothing;
   #watcher: ResizeObserver | null = null;
   #touch: PendingTap | null = null;
   #before = '';
@@ -273,6 +273,7 @@ export class TreeLines {
     this.#watcher?.disconnect();
     this.#watcher = null;
     this.#cancelMargin();
+    this.#cancelFocus();
     for (const line of this.#lines) line.root.remove();
     this.#lines = [];
     this.#firstSlot = 0;
@@ -338,9 +339,18 @@ export class TreeLines {
     const hit = this.#hit(event.target);
     if (!hit) return;
     event.preventDefault();
-    if (document.activeElement !== hit.line.root)
-      hit.line.root.focus({ preventScroll: true, focusVisible: false } as FocusOptions);
-    this.#tap(hit.line.index, hit.toggle);
+    const { line } = hit;
+    const index = line.index;
+    this.#tap(index, hit.toggle);
+    // The focus follows after the frame with the change (the line draws no focus ring for a tap), unless
+    // it moved meanwhile or the line shows another node by then.
+    const active = document.activeElement;
+    if (active === line.root) return;
+    this.#cancelFocus();
+    this.#cancelFocus = afterFrame(() => {
+      if (document.activeElement === active && !line.hidden && line.index === index)
+        line.root.focus({ preventScroll: true, focusVisible: false } as FocusOptions);
+    });
   };
 
   readonly onTouchCancel = (): void => {
@@ -546,22 +556,28 @@ export class TreeLines {
   /** The lines beyond the visible part, once the frame with the changed lines is on screen. */
   #scheduleMargin(): void {
     this.#cancelMargin();
-    this.#marginFrame = requestAnimationFrame(() => {
-      this.#marginFrame = undefined;
-      this.#marginTimer = setTimeout(() => {
-        this.#marginTimer = undefined;
-        this.#margined = true;
-        this.draw();
-      }, 0);
+    this.#cancelMargin = afterFrame(() => {
+      this.#margined = true;
+      this.draw();
     });
   }
+}
 
-  #cancelMargin(): void {
-    if (this.#marginFrame !== undefined) cancelAnimationFrame(this.#marginFrame);
-    if (this.#marginTimer !== undefined) clearTimeout(this.#marginTimer);
-    this.#marginFrame = undefined;
-    this.#marginTimer = undefined;
-  }
+function nothing(): void {}
+
+/**
+ * Runs `work` once the next frame is on screen (a task after its animation callbacks); returns what
+ * cancels it.
+ */
+function afterFrame(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
 }
 
 function findTouch(list: ArrayLike<TouchPoint>, id: number): TouchPoint | undefined {

@@ -1,5 +1,5 @@
 import { createEvent, fireEvent, render, screen, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DepartmentTreeModel, nameFilter, type TreeNode } from './department_tree_model';
 import { LONG_PRESS_MS, TAP_SLOP_PX } from './tree_lines';
 import { CheckableTreeView } from './tree_view';
@@ -80,18 +80,42 @@ function tap(target: Element, lift: Finger = {}, o: { fingers?: number; cancelab
   return touch(target, 'touchEnd', { x: 10, y: 10, at: 100, ...lift }, o);
 }
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe('the department tree view', () => {
-  it('takes a touch tap on a name as a toggle when the finger lifts, with the focus moved to the line', () => {
+  it('takes a touch tap on a name as a toggle when the finger lifts, with the focus moved to the line after the frame', () => {
+    vi.useFakeTimers();
     const { onChanged } = renderTree();
-    screen.getByRole('textbox', { name: '搜索部门' }).focus();
+    const search = screen.getByRole('textbox', { name: '搜索部门' });
+    search.focus();
     const lift = tap(nameOf('集团'));
     // Taken here: the browser makes no click of it.
     expect(lift.defaultPrevented).toBe(true);
     expect(item('集团')).toHaveAttribute('aria-checked', 'true');
+    expect(search).toHaveFocus();
+    vi.runAllTimers();
     expect(item('集团')).toHaveFocus();
     expect(item('集团')).toHaveAttribute('tabindex', '0');
     expect(onChanged).toHaveBeenCalledTimes(1);
     expect(onChanged.mock.calls[0][0].map((node: TreeNode) => node.id)).toEqual(['1', '11', '112', '111']);
+  });
+
+  it('leaves the focus where it went before the frame, or where the tapped line no longer is', () => {
+    vi.useFakeTimers();
+    renderTree();
+    const search = screen.getByRole('textbox', { name: '搜索部门' });
+    tap(arrowOf('集团'));
+    search.focus();
+    vi.runAllTimers();
+    expect(search).toHaveFocus();
+    // Its parent closes over the tapped line before the frame: that line element shows another node.
+    tap(nameOf('华东大区'));
+    fireEvent.click(arrowOf('集团'));
+    vi.runAllTimers();
+    expect(names()).toEqual(['集团', '合作伙伴']);
+    expect(search).toHaveFocus();
   });
 
   it('takes a touch tap beside the name as opening and closing, without a toggle', () => {
