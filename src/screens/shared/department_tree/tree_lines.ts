@@ -57,8 +57,6 @@ class LineElement {
   /** The node shown (-1: none yet). */
   index = -1;
   hidden = true;
-  /** The node named by `data-index` (-1: none, as on a hidden element). */
-  #dataIndex = -1;
   #name = '';
   #level = 0;
   #hasChildren = false;
@@ -95,13 +93,8 @@ class LineElement {
       this.hidden = false;
       this.root.hidden = false;
     }
-    const { index } = row;
-    if (index !== this.#dataIndex) {
-      this.#dataIndex = index;
-      this.root.dataset.index = String(index);
-    }
     this.#write(
-      index,
+      row.index,
       row.name,
       row.level,
       row.hasChildren,
@@ -119,8 +112,6 @@ class LineElement {
     this.hidden = true;
     const root = this.root;
     root.hidden = true;
-    this.#dataIndex = -1;
-    delete root.dataset.index;
     if (this.#tabStop) {
       this.#tabStop = false;
       root.tabIndex = -1;

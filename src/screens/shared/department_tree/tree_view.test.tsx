@@ -1,8 +1,8 @@
 import { createEvent, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DepartmentTreeModel, nameFilter, type TreeNode } from './department_tree_model';
+import { DepartmentTreeModel, type NodeFilter, nameFilter, type TreeNode } from './department_tree_model';
 import { LONG_PRESS_MS, TAP_SLOP_PX } from './tree_lines';
-import { CheckableTreeView } from './tree_view';
+import { CheckableTreeView, type FilterSource } from './tree_view';
 
 /** 1 集团 (11 华东大区 (111 上海店, 112 杭州店)), 2 合作伙伴 */
 function sampleTree(): TreeNode[] {
@@ -186,8 +186,32 @@ describe('the department tree view', () => {
     const tree = screen.getByRole('tree');
     const spare = Array.from(tree.children).filter((line) => (line as HTMLElement).hidden);
     expect(spare.length).toBeGreaterThan(0);
-    expect(
-      spare.every((line) => line.getAttribute('tabindex') === '-1' && !line.hasAttribute('data-index')),
-    ).toBe(true);
+    expect(spare.every((line) => line.getAttribute('tabindex') === '-1')).toBe(true);
+  });
+
+  it('follows a filter source as it changes, and stops listening when it goes', () => {
+    const listeners = new Set<() => void>();
+    const source: FilterSource & { filter: NodeFilter | undefined; set(text: string): void } = {
+      filter: undefined,
+      addListener(listener) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      set(text) {
+        this.filter = nameFilter(text);
+        for (const listener of listeners) listener();
+      },
+    };
+    const model = new DepartmentTreeModel(sampleTree());
+    const view = render(
+      <CheckableTreeView model={model} filterSource={source} onChanged={() => undefined} />,
+    );
+    expect(names()).toEqual(['集团', '合作伙伴']);
+    source.set('上海');
+    expect(names()).toEqual(['集团', '华东大区', '上海店']);
+    source.set('');
+    expect(names()).toEqual(['集团', '合作伙伴']);
+    view.unmount();
+    expect(listeners.size).toBe(0);
   });
 });

@@ -3,21 +3,29 @@ import type { DepartmentTreeModel, NodeFilter, TreeNode } from './department_tre
 import { TreeLines } from './tree_lines';
 import styles from './tree_view.module.css';
 
+/** A filter that changes over time (a search field's), followed by the tree as it changes. */
+export interface FilterSource {
+  readonly filter: NodeFilter | undefined;
+  /** Returns what removes the listener. */
+  addListener(listener: () => void): () => void;
+}
+
 /**
  * The department tree with three-state check boxes (`role="tree"`) in its own scroll area. The lines
  * are drawn by `TreeLines` into line elements it keeps inside the tree element (see there): a toggle,
- * a scroll or a keyboard move draws without a render here, and a new filter renders nothing but this
- * element before the lines are drawn. `onChanged` is told the checked nodes after every toggle, never
- * at the start.
+ * a scroll or a keyboard move draws without a render here. The filter is `filter`, or the one of
+ * `filterSource`, which the lines follow straight away when it tells of a change (nothing is
+ * rendered for it). `onChanged` is told the checked nodes after every toggle, never at the start.
  */
 export function CheckableTreeView(props: {
   model: DepartmentTreeModel;
   filter?: NodeFilter;
+  filterSource?: FilterSource;
   onChanged: (checked: TreeNode[]) => void;
   label?: string;
   className?: string;
 }): ReactElement {
-  const { model, filter, label = '部门列表' } = props;
+  const { model, filter, filterSource, label = '部门列表' } = props;
   // The latest callback, for the lines made once.
   const onChanged = useRef(props.onChanged);
   onChanged.current = props.onChanged;
@@ -32,8 +40,14 @@ export function CheckableTreeView(props: {
   }, [lines]);
 
   useLayoutEffect(() => {
-    lines.show(model, filter);
-  }, [lines, model, filter]);
+    if (filterSource === undefined) {
+      lines.show(model, filter);
+      return;
+    }
+    const follow = () => lines.show(model, filterSource.filter);
+    follow();
+    return filterSource.addListener(follow);
+  }, [lines, model, filter, filterSource]);
 
   // What the name search reads is made while the browser is idle, not at the first letter.
   useLayoutEffect(() => {
