@@ -24,6 +24,11 @@ export const UNMEASURED_ROWS = 60;
  */
 export const TAP_SLOP_PX = 8;
 export const LONG_PRESS_MS = 500;
+/**
+ * A touch that comes this soon after the lines scrolled lands on a moving list: it stops it, which
+ * the browser does not make a click of either.
+ */
+export const SCROLL_SETTLE_MS = 100;
 
 function ariaChecked(state: CheckState): 'true' | 'false' | 'mixed' {
   if (state === CheckState.checked) return 'true';
@@ -239,6 +244,8 @@ export class TreeLines {
   #cancelFocus: () => void = nothing;
   #watcher: ResizeObserver | null = null;
   #touch: PendingTap | null = null;
+  /** When the scroll area last scrolled (an event time stamp). */
+  #scrolledAt = Number.NEGATIVE_INFINITY;
   #before = '';
   #height = '';
 
@@ -291,7 +298,8 @@ export class TreeLines {
   }
 
   /** The scroll area scrolled. */
-  readonly onScroll = (): void => {
+  readonly onScroll = (event?: { timeStamp: number }): void => {
+    if (event !== undefined) this.#scrolledAt = event.timeStamp;
     if (this.#measure()) this.draw();
   };
 
@@ -303,8 +311,9 @@ export class TreeLines {
 
   readonly onTouchStart = (event: TouchInput): void => {
     const touch = event.touches.length === 1 ? event.touches[0] : undefined;
+    const settled = event.timeStamp - this.#scrolledAt >= SCROLL_SETTLE_MS;
     this.#touch =
-      touch === undefined
+      touch === undefined || !settled
         ? null
         : { id: touch.identifier, x: touch.clientX, y: touch.clientY, at: event.timeStamp };
   };
@@ -317,8 +326,9 @@ export class TreeLines {
   };
 
   /**
-   * The finger lifted: a tap on a drawn line (it stayed put, briefly, alone) is taken now, with the
-   * focus moved to the line as a press would; the browser then makes no mouse events or click of it.
+   * The finger lifted: a tap on a drawn line (it stayed put, briefly, alone, on lines at rest) is
+   * taken now, with the focus moved to the line as a press would; the browser then makes no mouse
+   * events or click of it.
    */
   readonly onTouchEnd = (event: TouchInput): void => {
     const pending = this.#touch;

@@ -1,7 +1,7 @@
 import { createEvent, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DepartmentTreeModel, type NodeFilter, nameFilter, type TreeNode } from './department_tree_model';
-import { LONG_PRESS_MS, TAP_SLOP_PX } from './tree_lines';
+import { LONG_PRESS_MS, SCROLL_SETTLE_MS, TAP_SLOP_PX } from './tree_lines';
 import { CheckableTreeView, type FilterSource } from './tree_view';
 
 /** 1 集团 (11 华东大区 (111 上海店, 112 杭州店)), 2 合作伙伴 */
@@ -145,6 +145,20 @@ describe('the department tree view', () => {
     fireEvent.click(name);
     expect(item('集团')).toHaveAttribute('aria-checked', 'true');
     expect(onChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a touch on lines still scrolling to the browser (it stops them), and takes one once they rest', () => {
+    renderTree();
+    const area = screen.getByTestId('department-tree');
+    const scroll = createEvent.scroll(area);
+    Object.defineProperty(scroll, 'timeStamp', { value: 1000 });
+    fireEvent(area, scroll);
+    const name = nameOf('集团');
+    touch(name, 'touchStart', { at: 1000 + SCROLL_SETTLE_MS - 1 });
+    expect(touch(name, 'touchEnd', { at: 1000 + SCROLL_SETTLE_MS + 50 }).defaultPrevented).toBe(false);
+    touch(name, 'touchStart', { at: 1000 + SCROLL_SETTLE_MS });
+    expect(touch(name, 'touchEnd', { at: 1000 + SCROLL_SETTLE_MS + 50 }).defaultPrevented).toBe(true);
+    expect(item('集团')).toHaveAttribute('aria-checked', 'true');
   });
 
   it('forgets a touch that moved beyond the slop on the way, or was cancelled', () => {
