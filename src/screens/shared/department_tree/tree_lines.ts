@@ -567,18 +567,15 @@ export class TreeLines {
 function nothing(): void {}
 
 /**
- * Runs `work` once the next frame is on screen (a task after its animation callbacks); returns what
+ * Runs `work` once the next frame is on screen: at the start of the frame after it, so that what it
+ * changes is drawn with that frame and no task of its own waits between the two. Returns what
  * cancels it.
  */
 function afterFrame(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(work, 0);
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(work);
   });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
+  return () => cancelAnimationFrame(frame);
 }
 
 function findTouch(list: ArrayLike<TouchPoint>, id: number): TouchPoint | undefined {
