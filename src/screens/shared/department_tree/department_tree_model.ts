@@ -298,9 +298,13 @@ export class DepartmentTreeModel {
     return this.#lowerNames;
   }
 
-  /** Makes what a name search reads, so that the first letter typed does not wait for it. */
+  /**
+   * Makes what a name search reads, and has the search's code compiled on a small tree of its own,
+   * so that the first letter typed waits for neither.
+   */
   prepareSearch(): void {
     this.#searchText();
+    warmSearch();
   }
 
   #searchText(): { haystack: string; starts: Int32Array; nameOf: Int32Array } {
@@ -539,6 +543,21 @@ export class DepartmentTreeModel {
     this.#shownCount = count;
     this.#walkAt = i;
   }
+}
+
+let searchWarmed = false;
+
+/** Runs a name search and draws its lines once on a tree of three nodes (once for all trees). */
+function warmSearch(): void {
+  if (searchWarmed) return;
+  searchWarmed = true;
+  const tree = new DepartmentTreeModel([
+    { id: 'a', name: 'A', children: [{ id: 'b', name: 'B' }, { id: 'c' }] },
+  ]);
+  tree.setFilter(nameFilter('b'));
+  tree.rows();
+  tree.setFilter(undefined);
+  tree.rows();
 }
 
 /** The name search of the dispatch range: a node passes when its name contains the text, in any letter case. */

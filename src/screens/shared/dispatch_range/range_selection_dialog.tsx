@@ -108,14 +108,13 @@ function showSelectedDepartmentsDialog(nav: NavigatorState, names: readonly stri
   });
 }
 
-/** The tree of the sheet: drawn again when the name search changes, without the sheet around it. */
+/** The tree of the sheet: its lines follow the name search as it changes, with nothing rendered. */
 function RangeTree(props: { model: RangeSelectionModel; tree: DepartmentTreeModel }): ReactElement {
   const { model } = props;
-  const search = useListenable(model.search);
   return (
     <CheckableTreeView
       model={props.tree}
-      filter={search.filter}
+      filterSource={model.search}
       onChanged={(checked) => model.onTreeChanged(checked)}
     />
   );

@@ -87,8 +87,8 @@ export function topChosenIds(chosen: readonly string[], departments: readonly Js
 }
 
 /**
- * The name search of the sheet: its text and the tree's filter. It tells its own listeners (the tree),
- * so a keystroke draws the tree again and not the rest of the sheet.
+ * The name search of the sheet: its text and the tree's filter. It tells its own listeners (the tree's
+ * lines), so a keystroke redraws the lines and nothing else of the sheet.
  */
 export class RangeSearch extends ChangeNotifier {
   text = '';
