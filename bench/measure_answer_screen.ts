@@ -11,25 +11,15 @@
 // meanwhile); the trace is kept in bench/out/answer_screen.trace.json.
 import { join } from 'node:path';
 import { type BenchContext, formatMs, type Measure, ROOT } from './harness.ts';
-import {
-  armPaintWatch,
-  onSignedInPhone,
-  type PaintMarks,
-  paintMarks,
-  requestsBetween,
-  type SentRequest,
-  watchedTap,
-} from './steps.ts';
+import { onSignedInPhone, type PaintMarks, requestsBetween, type SentRequest, tapToPaint } from './steps.ts';
 import {
   LOAD_TIMEOUT_MS,
   resetStandIn,
   spreadOf,
   spreadText,
-  topWork,
   type Work,
   waitForQuiet,
 } from './task_screen.ts';
-import { MainThreadTrace } from './trace.ts';
 
 /** From the tap to the first question card on screen. */
 export const BUDGET_TAP_TO_QUESTION_MS = 300;
@@ -37,9 +27,6 @@ export const BUDGET_TAP_TO_QUESTION_MS = 300;
 const ANSWERER = 'answerer';
 const SEEDED_QUESTIONS = 100;
 const FIRST_CARD = '[role=tabpanel][aria-label="待处理"] article';
-
-/** Where the page keeps the marks of the watched tap. */
-const WATCH_KEY = '__benchAnswer';
 
 async function seedQuestions(origin: string): Promise<void> {
   const reply = await fetch(`${origin}/__test/seed_questions`, {
@@ -81,30 +68,19 @@ async function oneRun(ctx: BenchContext, traced = false): Promise<TapRun | Trace
       await entry.waitFor({ state: 'visible', timeout: LOAD_TIMEOUT_MS });
       await page.locator('article').first().waitFor({ state: 'visible', timeout: LOAD_TIMEOUT_MS });
       await waitForQuiet(page);
-      await page.evaluate(armPaintWatch, { card: FIRST_CARD, key: WATCH_KEY });
-      const tap = async () => {
-        await entry.tap({ timeout: LOAD_TIMEOUT_MS });
-        return paintMarks(page, WATCH_KEY);
-      };
-      const { marks, events } = await watchedTap(
-        ctx,
-        page,
-        tap,
-        traced ? join(ROOT, 'bench/out/answer_screen.trace.json') : undefined,
-      );
-      const { tapAt, cardInDomAt, paintedAt } = marks;
-      if (tapAt === null || paintedAt === null || cardInDomAt === null)
-        throw new Error('the tap or the first card was not seen');
+      const { tapAt, cardInDomAt, paintedAt, work, busyMs } = await tapToPaint(ctx, page, {
+        card: FIRST_CARD,
+        tap: () => entry.tap({ timeout: LOAD_TIMEOUT_MS }),
+        traceFile: traced ? join(ROOT, 'bench/out/answer_screen.trace.json') : undefined,
+      });
       const run: TapRun = { tapToPaintedMs: paintedAt - tapAt, tapToInDomMs: cardInDomAt - tapAt };
-      if (events === null) return run;
-      const requests = await requestsBetween(page, tapAt, paintedAt);
-      const trace = new MainThreadTrace(events);
+      if (work === undefined || busyMs === undefined) return run;
       return {
         ...run,
-        marks,
-        requests,
-        work: topWork(trace, tapAt, paintedAt, 10),
-        busyMs: trace.busyBetween(tapAt, paintedAt),
+        marks: { tapAt, cardInDomAt, paintedAt },
+        requests: await requestsBetween(page, tapAt, paintedAt),
+        work,
+        busyMs,
       };
     },
     { throttled: true },

@@ -26,16 +26,14 @@ import type { Page } from '@playwright/test';
 import { type BenchContext, formatMs, type Measure, ROOT, throttleCpu } from './harness.ts';
 import { COUNT_CATEGORIES, countFrames, LONG_FRAME_MS } from './measure_task_scroll.ts';
 import {
-  armPaintWatch,
   loadByScrolling,
   onSignedInPhone,
-  paintMarks,
   requestsBetween,
   type SentRequest,
   scrollToEnd,
   scrollToTop,
+  tapToPaint,
   tracedScroll,
-  watchedTap,
 } from './steps.ts';
 import {
   BENCH_USER,
@@ -64,9 +62,6 @@ const END_GAP_PX = 16;
 /** Page time after which the start-up update check has been sent (3 s after start, and a margin). */
 const AFTER_UPDATE_CHECK_MS = 4000;
 
-/** Where the page keeps the marks of the watched tap. */
-const WATCH_KEY = '__benchUserDirect';
-
 interface TapRun {
   tapToCardInDomMs: number;
   tapToCardPaintedMs: number;
@@ -84,31 +79,18 @@ async function tapUserDirect(
     async (page) => {
       await openTaskTab(page);
       await waitForQuiet(page);
-      await page.evaluate(armPaintWatch, { card: CUSTOMER_CARD, key: WATCH_KEY });
-      const tap = async () => {
-        await page.getByRole('button', { name: '直面用户' }).tap({ timeout: LOAD_TIMEOUT_MS });
-        return paintMarks(page, WATCH_KEY);
-      };
-      const { marks, events } = await watchedTap(
-        ctx,
-        page,
-        tap,
-        traced ? join(ROOT, 'bench/out/user_direct_tab.trace.json') : undefined,
-      );
-      const { tapAt, cardInDomAt, paintedAt } = marks;
-      if (tapAt === null || paintedAt === null || cardInDomAt === null)
-        throw new Error('the tap or the customer card was not seen');
-      const requests = await requestsBetween(page, tapAt, cardInDomAt);
+      const { tapAt, cardInDomAt, paintedAt, work, busyMs } = await tapToPaint(ctx, page, {
+        card: CUSTOMER_CARD,
+        tap: () => page.getByRole('button', { name: '直面用户' }).tap({ timeout: LOAD_TIMEOUT_MS }),
+        traceFile: traced ? join(ROOT, 'bench/out/user_direct_tab.trace.json') : undefined,
+      });
       const run: TapRun & { work?: Work[]; busyMs?: number } = {
         tapToCardInDomMs: cardInDomAt - tapAt,
         tapToCardPaintedMs: paintedAt - tapAt,
-        requests,
+        requests: await requestsBetween(page, tapAt, cardInDomAt),
+        work,
+        busyMs,
       };
-      if (events !== null) {
-        const trace = new MainThreadTrace(events);
-        run.work = topWork(trace, tapAt, paintedAt, 10);
-        run.busyMs = trace.busyBetween(tapAt, paintedAt);
-      }
       return run;
     },
     { throttled: true },

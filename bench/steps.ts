@@ -5,8 +5,8 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { seedSignedIn } from '../test_kit/browser.ts';
 import { StandInControl } from '../test_kit/control_client.ts';
 import { type BenchContext, newPhoneContext, throttleCpu } from './harness.ts';
-import { DETAIL_CATEGORIES, LOAD_TIMEOUT_MS, traceWhile } from './task_screen.ts';
-import type { TraceEvent } from './trace.ts';
+import { DETAIL_CATEGORIES, LOAD_TIMEOUT_MS, topWork, traceWhile, type Work } from './task_screen.ts';
+import { MainThreadTrace, type TraceEvent } from './trace.ts';
 
 // ---------------------------------------------------------------------------
 // Signing in
@@ -61,7 +61,7 @@ export interface PaintMarks {
  * handled, which is after that frame's rendering: a card put in meanwhile is painted at the end of
  * the same frame, a card put in by any other task by the next frame.
  */
-export function armPaintWatch(o: { card: string; key: string }): void {
+function armPaintWatch(o: { card: string; key: string }): void {
   const marks: PaintMarks = { tapAt: null, cardInDomAt: null, paintedAt: null };
   let finish: (m: PaintMarks) => void = () => undefined;
   const done = new Promise<PaintMarks>((resolve) => {
@@ -105,23 +105,57 @@ export function armPaintWatch(o: { card: string; key: string }): void {
 }
 
 /** The marks of the watch armed under `key`, once the card is painted. */
-export function paintMarks(page: Page, key: string): Promise<PaintMarks> {
+function paintMarks(page: Page, key: string): Promise<PaintMarks> {
   return page.evaluate((k) => (window as unknown as Record<string, Promise<PaintMarks>>)[k], key);
 }
 
+/** Where the page keeps the marks of the watched tap. */
+const WATCH_KEY = '__benchTapToPaint';
+
+/** A tap whose first card was painted, on the page's (and a saved trace's) clock. */
+export interface TapToPaint {
+  tapAt: number;
+  cardInDomAt: number;
+  paintedAt: number;
+  /** Under a trace: the main thread's largest work and its busy time from the tap to the paint. */
+  work?: Work[];
+  busyMs?: number;
+}
+
 /**
- * Runs a watched tap (`tap` resolves with its marks); with `traceFile`, under a detailed trace kept
- * there, whose events come back too.
+ * Arms a paint watch for `card`, runs `tap` and waits until the first matching element has been
+ * painted; with `traceFile`, under a detailed trace kept there. Throws when the tap or the card
+ * was not seen.
  */
-export async function watchedTap(
+export async function tapToPaint(
   ctx: BenchContext,
   page: Page,
-  tap: () => Promise<PaintMarks>,
-  traceFile?: string,
-): Promise<{ marks: PaintMarks; events: TraceEvent[] | null }> {
-  if (traceFile === undefined) return { marks: await tap(), events: null };
-  const done = await traceWhile(ctx.browser, page, DETAIL_CATEGORIES, tap, traceFile);
-  return { marks: done.result, events: done.events };
+  o: { card: string; tap: () => Promise<void>; traceFile?: string },
+): Promise<TapToPaint> {
+  await page.evaluate(armPaintWatch, { card: o.card, key: WATCH_KEY });
+  const tap = async () => {
+    await o.tap();
+    return paintMarks(page, WATCH_KEY);
+  };
+  let marks: PaintMarks;
+  let trace: MainThreadTrace | null = null;
+  if (o.traceFile === undefined) marks = await tap();
+  else {
+    const done = await traceWhile(ctx.browser, page, DETAIL_CATEGORIES, tap, o.traceFile);
+    marks = done.result;
+    trace = new MainThreadTrace(done.events);
+  }
+  const { tapAt, cardInDomAt, paintedAt } = marks;
+  if (tapAt === null || cardInDomAt === null || paintedAt === null)
+    throw new Error(`the tap or the first ${o.card} was not seen`);
+  if (trace === null) return { tapAt, cardInDomAt, paintedAt };
+  return {
+    tapAt,
+    cardInDomAt,
+    paintedAt,
+    work: topWork(trace, tapAt, paintedAt, 10),
+    busyMs: trace.busyBetween(tapAt, paintedAt),
+  };
 }
 
 /** A request the page sent, in ms after a mark. */
