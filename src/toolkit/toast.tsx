@@ -4,7 +4,7 @@ import styles from './toast.module.css';
 import './toolkit.css';
 
 // One process-wide toast host. Toasts sit in the centre of the screen, never take touches, and a new
-// toast leaves the ones already shown alone: they stack in a centred column, oldest on top.
+// toast leaves the ones already shown alone: all sit at the centre, the newest drawn over the others.
 
 export const TOAST_DURATION_MS = 2300;
 export const TOAST_ANIMATION_MS = 250;
