@@ -530,7 +530,7 @@ export class DepartmentTreeModel {
     const n = end.length;
     let count = this.#shownCount;
     let i = this.#walkAt;
-    while (i < n && (count < lines || i < index)) {
+    while (i < n && count < lines && i < index) {
       if (passes !== null && passes[i] === 0) {
         i = end[i];
         continue;
