@@ -147,7 +147,7 @@ describe('the dispatch range sheet', () => {
   ])('the search "$text" shows the matches with the paths to them', async ({ text, shown }) => {
     await open();
     await tree();
-    fireEvent.change(screen.getByRole('searchbox', { name: '搜索部门' }), { target: { value: text } });
+    fireEvent.input(screen.getByRole('searchbox', { name: '搜索部门' }), { target: { value: text } });
     expect(screen.getAllByRole('treeitem').map((i) => i.textContent)).toEqual(shown);
   });
 
@@ -155,8 +155,8 @@ describe('the dispatch range sheet', () => {
     await open();
     await openPath('经销商与合作伙伴');
     const search = screen.getByRole('searchbox', { name: '搜索部门' });
-    fireEvent.change(search, { target: { value: '远航' } });
-    fireEvent.change(search, { target: { value: '' } });
+    fireEvent.input(search, { target: { value: '远航' } });
+    fireEvent.input(search, { target: { value: '' } });
     expect(screen.getAllByRole('treeitem')).toHaveLength(2 + 7);
   });
 
@@ -234,7 +234,7 @@ describe('the dispatch range sheet on a large tree', () => {
     });
     await open();
     await tree();
-    fireEvent.change(screen.getByRole('searchbox', { name: '搜索部门' }), { target: { value: '上海' } });
+    fireEvent.input(screen.getByRole('searchbox', { name: '搜索部门' }), { target: { value: '上海' } });
     const drawn = screen.getAllByRole('treeitem').length;
     expect(drawn).toBeGreaterThan(10);
     expect(drawn).toBeLessThanOrEqual(80);
@@ -250,10 +250,10 @@ describe('the dispatch range sheet on a large tree', () => {
     await open();
     await tree();
     const search = screen.getByRole('searchbox', { name: '搜索部门' });
-    fireEvent.change(search, { target: { value: '上海团队1' } });
+    fireEvent.input(search, { target: { value: '上海团队1' } });
     const before = screen.getAllByRole('treeitem');
     const beforeTexts = before.map((line) => line.textContent);
-    fireEvent.change(search, { target: { value: '上海团队2' } });
+    fireEvent.input(search, { target: { value: '上海团队2' } });
     const after = screen.getAllByRole('treeitem');
     expect(after.length).toBe(before.length);
     expect(after.every((line, i) => line === before[i])).toBe(true);

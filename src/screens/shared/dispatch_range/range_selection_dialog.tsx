@@ -108,6 +108,31 @@ function showSelectedDepartmentsDialog(nav: NavigatorState, names: readonly stri
   });
 }
 
+/** The events of an edit in a text field, in the order the browser sends them. */
+const EDIT_EVENTS = ['beforeinput', 'textInput', 'input'] as const;
+
+/**
+ * The search field's edits go to the model from a listener on the field itself, and end there: a
+ * letter runs the tree's filter in the same task, and nothing else on the page listens to the edits
+ * of this field (React's own listeners at the root would walk the page's components for each of them).
+ */
+function useSearchField(model: RangeSelectionModel) {
+  const field = useRef<HTMLInputElement>(null);
+  useLayoutEffect(() => {
+    const input = field.current;
+    if (input === null) return;
+    const onEdit = (event: Event) => {
+      event.stopPropagation();
+      if (event.type === 'input') model.onSearchChanged(input.value);
+    };
+    for (const type of EDIT_EVENTS) input.addEventListener(type, onEdit);
+    return () => {
+      for (const type of EDIT_EVENTS) input.removeEventListener(type, onEdit);
+    };
+  }, [model]);
+  return field;
+}
+
 /** The tree of the sheet: its lines follow the name search as it changes, with nothing rendered. */
 function RangeTree(props: { model: RangeSelectionModel; tree: DepartmentTreeModel }): ReactElement {
   const { model } = props;
@@ -133,6 +158,7 @@ export function RangeSelectionDialog(props: { input: RangeInput }): ReactElement
     void model.fetchDepartments();
   }, [model]);
   const { extent, handlers, toggle } = useSheetExtent();
+  const searchField = useSearchField(model);
 
   const close = () => {
     if (route.isCurrent) nav.pop(model.result());
@@ -194,7 +220,7 @@ export function RangeSelectionDialog(props: { input: RangeInput }): ReactElement
           placeholder="搜索部门"
           aria-label="搜索部门"
           defaultValue={model.searchText}
-          onChange={(e) => model.onSearchChanged(e.target.value)}
+          ref={searchField}
         />
       </label>
       <hr className={styles.divider} />
