@@ -88,6 +88,21 @@ function armTreeWatch(o: { tree: string; startEvents: readonly string[]; longFra
     changedAt: null as number | null,
     paintedAt: null as number | null,
   };
+  // A task posted from a frame's animation callback runs once that frame's rendering is done. Posted
+  // at the highest priority it runs right then: a message or a plain task would wait behind the tasks
+  // the browser queued meanwhile (its autofill's look at the edited field, IPC), which run after the
+  // frame is on screen.
+  const scheduler = (window as { scheduler?: { postTask?: (task: () => void, o: object) => Promise<void> } })
+    .scheduler;
+  const afterRendering = (then: () => void) => {
+    if (scheduler?.postTask !== undefined) {
+      void scheduler.postTask(then, { priority: 'user-blocking' });
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = then;
+    channel.port2.postMessage(null);
+  };
   const frames: number[] = [];
   const loafs: number[] = [];
   let finish: (v: unknown) => void = () => undefined;
@@ -123,8 +138,7 @@ function armTreeWatch(o: { tree: string; startEvents: readonly string[]; longFra
     marks.changedAt = performance.now();
     observer.disconnect();
     requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
+      afterRendering(() => {
         marks.paintedAt = performance.now();
         setTimeout(() => {
           watching = false;
@@ -135,8 +149,7 @@ function armTreeWatch(o: { tree: string; startEvents: readonly string[]; longFra
           const gaps = seen.slice(1).map((t, i) => t - seen[i]);
           finish({ marks, gaps, loafs: loafs.filter((d) => d > o.longFrameMs), allLoafs: loafs });
         }, 500);
-      };
-      channel.port2.postMessage(null);
+      });
     });
   });
   observer.observe(tree, { childList: true, subtree: true, attributes: true });
