@@ -482,8 +482,16 @@ export class TreeLines {
     for (let position = first; position < last; position++) {
       lines[position % pool].show(model.rowAt(position), position === tabStop);
     }
-    // The elements without a line come after the drawn ones.
-    for (let k = drawn; k < pool; k++) lines[(first + k) % pool].hide();
+    // The elements without a line come after the drawn ones. While the margin is to follow, one that
+    // already shows the node whose line comes there keeps it, brought up to date (a letter that leaves
+    // the lines as they were changes nothing).
+    for (let k = drawn; k < pool; k++) {
+      const position = first + k;
+      const line = lines[position % pool];
+      const row = !this.#margined && !line.hidden && position < rowCount ? model.rowAt(position) : null;
+      if (row !== null && row.index === line.index) line.show(row, false);
+      else line.hide();
+    }
 
     const before = `${first * rowHeight}px`;
     if (before !== this.#before) {

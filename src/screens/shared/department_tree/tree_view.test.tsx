@@ -1,7 +1,7 @@
 import { createEvent, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DepartmentTreeModel, type NodeFilter, nameFilter, type TreeNode } from './department_tree_model';
-import { LONG_PRESS_MS, SCROLL_SETTLE_MS, TAP_SLOP_PX } from './tree_lines';
+import { LONG_PRESS_MS, SCROLL_SETTLE_MS, TAP_SLOP_PX, TreeLines } from './tree_lines';
 import { CheckableTreeView, type FilterSource } from './tree_view';
 
 /** 1 集团 (11 华东大区 (111 上海店, 112 杭州店)), 2 合作伙伴 */
@@ -227,5 +227,80 @@ describe('the department tree view', () => {
     expect(names()).toEqual(['集团', '合作伙伴']);
     view.unmount();
     expect(listeners.size).toBe(0);
+  });
+});
+
+describe('the department tree lines in a scroll area with a height', () => {
+  /** A tree of `groups` top nodes, each with `shops` shops named after its city. */
+  function cityTree(groups: number, shops: number): TreeNode[] {
+    const cities = ['上海', '杭州'];
+    return Array.from({ length: groups }, (_, g) => ({
+      id: `g${g}`,
+      name: `${cities[g % 2]}区域${g}`,
+      children: Array.from({ length: shops }, (_, s) => ({
+        id: `g${g}s${s}`,
+        name: `${cities[g % 2]}门店${g}-${s}`,
+      })),
+    }));
+  }
+
+  it('a letter that leaves the lines as they were writes nothing, neither at once nor when the margin follows', () => {
+    vi.useFakeTimers();
+    const area = document.createElement('div');
+    const tree = document.createElement('div');
+    area.append(tree);
+    document.body.append(area);
+    // Four lines are visible: the first drawing after a filter shows them, the margin follows a frame later.
+    Object.defineProperty(area, 'clientHeight', { value: 4 * 44 });
+    const lines = new TreeLines(() => undefined);
+    lines.attach(area, tree);
+    const model = new DepartmentTreeModel(cityTree(6, 5));
+    lines.show(model, undefined);
+    lines.show(model, nameFilter('上'));
+    vi.advanceTimersByTime(100);
+    const shown = () =>
+      Array.from(tree.children)
+        .filter((line) => !(line as HTMLElement).hidden)
+        .map((line) => line.textContent);
+    const before = shown();
+    expect(before.length).toBeGreaterThan(4);
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(tree, { subtree: true, childList: true, attributes: true, characterData: true });
+    // Every name with 上 has 上海 in it.
+    lines.show(model, nameFilter('上海'));
+    expect(observer.takeRecords()).toEqual([]);
+    vi.advanceTimersByTime(100);
+    expect(observer.takeRecords()).toEqual([]);
+    expect(shown()).toEqual(before);
+    // Lines below the visible part that show another node are hidden until the margin follows; the
+    // ones already showing their node stay.
+    lines.show(model, nameFilter('杭州'));
+    expect(shown()).toEqual(['杭州区域1', '杭州门店1-0', '杭州门店1-1', '杭州门店1-2']);
+    lines.show(model, nameFilter('杭州区域1'));
+    expect(shown()).toEqual(['杭州区域1']);
+    lines.show(model, nameFilter('杭州门店1'));
+    expect(shown()).toEqual(['杭州区域1', '杭州门店1-0', '杭州门店1-1', '杭州门店1-2']);
+    vi.advanceTimersByTime(100);
+    expect(shown()).toEqual([
+      '杭州区域1',
+      '杭州门店1-0',
+      '杭州门店1-1',
+      '杭州门店1-2',
+      '杭州门店1-3',
+      '杭州门店1-4',
+    ]);
+    lines.show(model, nameFilter('杭州门店1-'));
+    expect(shown()).toEqual([
+      '杭州区域1',
+      '杭州门店1-0',
+      '杭州门店1-1',
+      '杭州门店1-2',
+      '杭州门店1-3',
+      '杭州门店1-4',
+    ]);
+    observer.disconnect();
+    lines.detach();
+    area.remove();
+    vi.useRealTimers();
   });
 });
