@@ -5,7 +5,9 @@
 //
 // - checking the root: a tap on the root's name, which checks all 3,000 nodes;
 // - typing a filter letter: one character into "搜索部门", which filters all 3,000 nodes and opens
-//   the paths to the matches.
+//   the paths to the matches;
+// - and, without a budget, a reference: a second letter that keeps the matches of the first, so that
+//   no line changes: what the browser's editing and frame cost around the tree's own drawing.
 //
 // Each is timed in the page from the moment the input reaches the page (the finger lifting, the
 // field told of the letter) to the end of the first frame after the tree changed (a message posted from that frame's animation callback is handled once its
@@ -67,6 +69,8 @@ const TYPING_START = ['keydown', 'beforeinput', 'textInput', 'input'];
 const MESSAGE_POLL_PATH = '/dtc/message/app_list';
 /** The letter typed: a city name part of about one node in twelve. */
 const FILTER_TEXT = '上';
+/** A letter after it that keeps the matches as they are (every name with 上 has 上海 in it). */
+const SAME_MATCHES_TEXT = '海';
 
 interface InteractionRun {
   eventAt: number;
@@ -82,7 +86,13 @@ interface InteractionRun {
  * Page script: from the next input event on, watches the tree. Resolves `__benchTree.done` with the
  * marks half a second after the updated tree was painted.
  */
-function armTreeWatch(o: { tree: string; startEvents: readonly string[]; longFrameMs: number }): void {
+function armTreeWatch(o: {
+  tree: string;
+  startEvents: readonly string[];
+  longFrameMs: number;
+  /** The change is this event rather than a change of the tree (an input that changes no line). */
+  changeEvent?: string;
+}): void {
   const marks = {
     eventAt: null as number | null,
     changedAt: null as number | null,
@@ -133,10 +143,11 @@ function armTreeWatch(o: { tree: string; startEvents: readonly string[]; longFra
   for (const type of o.startEvents) window.addEventListener(type, onEvent, { capture: true, passive: true });
   const tree = document.querySelector(o.tree);
   if (!tree) throw new Error('no tree on screen');
-  const observer = new MutationObserver(() => {
+  const changed = () => {
     if (marks.eventAt === null || marks.changedAt !== null) return;
     marks.changedAt = performance.now();
     observer.disconnect();
+    if (o.changeEvent !== undefined) window.removeEventListener(o.changeEvent, changed, { capture: true });
     requestAnimationFrame(() => {
       afterRendering(() => {
         marks.paintedAt = performance.now();
@@ -151,16 +162,19 @@ function armTreeWatch(o: { tree: string; startEvents: readonly string[]; longFra
         }, 500);
       });
     });
-  });
-  observer.observe(tree, { childList: true, subtree: true, attributes: true });
+  };
+  const observer = new MutationObserver(changed);
+  if (o.changeEvent !== undefined) window.addEventListener(o.changeEvent, changed, { capture: true });
+  else observer.observe(tree, { childList: true, subtree: true, attributes: true });
 }
 
 async function interact(
   page: Page,
   startEvents: readonly string[],
   act: () => Promise<void>,
+  changeEvent?: string,
 ): Promise<InteractionRun> {
-  await page.evaluate(armTreeWatch, { tree: TREE, startEvents, longFrameMs: LONG_FRAME_MS });
+  await page.evaluate(armTreeWatch, { tree: TREE, startEvents, longFrameMs: LONG_FRAME_MS, changeEvent });
   await act();
   const result = (await page.evaluate(
     () => (window as unknown as { __benchTree: { done: Promise<unknown> } }).__benchTree.done,
@@ -182,6 +196,17 @@ async function interact(
     frameGapsOver50: longGaps.length,
     longestFrameGapMs: Math.max(0, ...result.gaps),
   };
+}
+
+/**
+ * The home page asks for new messages every 5 s; an interaction starts just after a poll, so that its
+ * frames are the tree's alone (a poll's reply within them is not the tree's work).
+ */
+async function afterPoll(page: Page): Promise<void> {
+  await page.waitForResponse((r) => new URL(r.url()).pathname === MESSAGE_POLL_PATH, {
+    timeout: LOAD_TIMEOUT_MS,
+  });
+  await waitForQuiet(page, 200);
 }
 
 /** A fresh phone with the sheet open on the large tree, quiet, on the throttled CPU. */
@@ -207,12 +232,7 @@ async function withSheet<T>(ctx: BenchContext, body: (page: Page) => Promise<T>)
     });
     await waitForQuiet(page);
     await throttleCpu(page, ctx.options.cpuThrottleRate);
-    // The home page asks for new messages every 5 s; the interaction starts just after a poll, so
-    // that its frames are the tree's alone (a poll's reply within them is not the tree's work).
-    await page.waitForResponse((r) => new URL(r.url()).pathname === MESSAGE_POLL_PATH, {
-      timeout: LOAD_TIMEOUT_MS,
-    });
-    await waitForQuiet(page, 200);
+    await afterPoll(page);
     return await body(page);
   } finally {
     await context.close();
@@ -240,6 +260,17 @@ function rowsFor(label: string, runs: InteractionRun[]): ResultRow[] {
   ];
 }
 
+/** A row without a budget: what the page costs around the measured work. */
+function referenceRow(label: string, runs: InteractionRun[]): ResultRow {
+  const update = median(runs.map((r) => r.updateMs));
+  const worst = Math.max(...runs.map((r) => r.updateMs));
+  const longFrames = Math.max(...runs.map((r) => r.longAnimationFrames + r.frameGapsOver50));
+  return {
+    metric: `${label}: input to the frame after it (median, worst; frames over ${LONG_FRAME_MS} ms)`,
+    app: `${formatMs(update)}, ${formatMs(worst)}; ${longFrames}`,
+  };
+}
+
 // A tap on the root's name, sent as the phone's touch at its place: the locator's click would run
 // Playwright's own hit-target checks in the page between the input and the update.
 const checkRoot = async (page: Page) => {
@@ -253,6 +284,16 @@ const typeLetter = (page: Page) =>
     await page.getByRole('searchbox', { name: '搜索部门' }).focus();
     await page.keyboard.insertText(FILTER_TEXT);
   });
+// The reference: after the filter letter, a second one that matches the same departments, so that
+// the lines stay as they are. It shows what typing a letter into the field costs without the tree's
+// drawing (the browser's editing and frame, the search itself): timed from the input to the end of
+// the first frame after it.
+const typeSameLetter = async (page: Page) => {
+  await page.getByRole('searchbox', { name: '搜索部门' }).focus();
+  await page.keyboard.insertText(FILTER_TEXT);
+  await afterPoll(page);
+  return interact(page, TYPING_START, () => page.keyboard.insertText(SAME_MATCHES_TEXT), 'input');
+};
 
 /** One interaction under a detailed trace, not counted: where its time went. */
 async function traced(
@@ -284,11 +325,13 @@ export const treeMeasure: Measure = {
   async run(ctx: BenchContext) {
     const check: InteractionRun[] = [];
     const filter: InteractionRun[] = [];
+    const sameLines: InteractionRun[] = [];
     for (let i = 0; i < ctx.options.runs; i++) {
       check.push(await withSheet(ctx, checkRoot));
       filter.push(await withSheet(ctx, typeLetter));
+      sameLines.push(await withSheet(ctx, typeSameLetter));
       ctx.log(
-        `tree: run ${i + 1}/${ctx.options.runs}: check ${formatMs(check[i].updateMs)}, filter ${formatMs(filter[i].updateMs)}`,
+        `tree: run ${i + 1}/${ctx.options.runs}: check ${formatMs(check[i].updateMs)}, filter ${formatMs(filter[i].updateMs)}, a letter leaving the lines ${formatMs(sameLines[i].updateMs)}`,
       );
     }
     ctx.log(
@@ -297,8 +340,18 @@ export const treeMeasure: Measure = {
     const tracedCheck = await traced(ctx, 'check', checkRoot);
     const tracedFilter = await traced(ctx, 'filter', typeLetter);
     return {
-      rows: [...rowsFor('tree: check the root', check), ...rowsFor('tree: type a filter letter', filter)],
-      data: { nodes: TREE_NODES, check, filter, traced: { check: tracedCheck, filter: tracedFilter } },
+      rows: [
+        ...rowsFor('tree: check the root', check),
+        ...rowsFor('tree: type a filter letter', filter),
+        referenceRow('tree: reference: a letter that leaves the lines as they are', sameLines),
+      ],
+      data: {
+        nodes: TREE_NODES,
+        check,
+        filter,
+        sameLines,
+        traced: { check: tracedCheck, filter: tracedFilter },
+      },
     };
   },
 };
