@@ -189,12 +189,20 @@ async function pickReportFile(page: Page, button: string): Promise<void> {
 
 const materialCards = (page: Page) => page.getByRole('feed', { name: '素材列表' }).getByRole('article');
 
-/** Scrolls the materials list to its end (from just above it, so that the end is reached anew). */
+/**
+ * Scrolls the materials list down to its end as a finger does, from just above it so that the end is
+ * reached anew: the list reads its position once a frame, so the position above the end is held until
+ * the list has had its frame.
+ */
 async function scrollMaterialsToEnd(page: Page): Promise<void> {
-  await page.locator('[data-refreshing]').evaluate((el) => {
-    el.scrollTop = el.scrollHeight - el.clientHeight - 200;
-  });
-  await page.locator('[data-refreshing]').evaluate((el) => {
+  await page.locator('[data-refreshing]').evaluate(async (el) => {
+    const above = Math.max(0, el.scrollHeight - el.clientHeight - 200);
+    if (el.scrollTop !== above) {
+      const scrolled = new Promise((resolve) => el.addEventListener('scroll', resolve, { once: true }));
+      el.scrollTop = above;
+      await scrolled;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
     el.scrollTop = el.scrollHeight;
   });
 }

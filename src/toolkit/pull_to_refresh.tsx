@@ -154,11 +154,32 @@ export const PullToRefresh = forwardRef<
   );
 });
 
-/** Whether a scroll position is exactly at its maximum extent (within a pixel of rounding). */
-export function isAtScrollEnd(el: {
+/** Where a scrolling area stands: its position, its height and its content's height. */
+export interface ScrollPosition {
   scrollTop: number;
   clientHeight: number;
   scrollHeight: number;
-}): boolean {
+}
+
+/** Whether a scroll position is exactly at its maximum extent (within a pixel of rounding). */
+export function isAtScrollEnd(el: ScrollPosition): boolean {
   return el.scrollHeight - el.clientHeight - el.scrollTop <= 1;
+}
+
+/**
+ * Follows the scroll reports of one area and tells whether it was scrolled down to its end: the
+ * position is at the end and further down than at the previous report. When the content under
+ * the position gets shorter (a "加载更多" row taken away after its page failed), the browser moves
+ * the position up to the new end and reports a scroll there; nobody scrolled to the end, and a
+ * list that took it so would ask for its next page again and again while the user does nothing.
+ */
+export class ScrollEndWatch {
+  #top = 0;
+
+  /** Takes one report; true when it finds the area scrolled down to its end. */
+  reachedEnd(el: ScrollPosition): boolean {
+    const movedDown = el.scrollTop > this.#top;
+    this.#top = el.scrollTop;
+    return movedDown && isAtScrollEnd(el);
+  }
 }

@@ -41,7 +41,8 @@ function sourceOf(material: Material): number | undefined {
 /**
  * State and operations of the materials library: pages of materials in the back end's order, one
  * fetch at a time. There is no end of the list: each scroll to the end asks for the next page, and
- * an empty page adds nothing. A failed page keeps the list and its page number.
+ * an empty page adds nothing. A failed page keeps the list and its page number; it is asked for again
+ * at the next scroll to the end.
  */
 export class MaterialsModel extends ChangeNotifier {
   currentPage = 1;
@@ -86,7 +87,11 @@ export class MaterialsModel extends ChangeNotifier {
     if (this.materials === before && this.currentPage === 1) this.currentPage = page;
   }
 
-  /** The list scrolled; at its end the next page is fetched unless one is on its way. */
+  /**
+   * The list scrolled; `atEnd` when it was scrolled down to its end (the screen does not count its
+   * end moving up to the position, as when the "加载更多" row of a failed page goes away). Then the
+   * next page is fetched unless one is on its way.
+   */
   onScrolled(atEnd: boolean): void {
     if (atEnd && !this.loading && this.firstLoad === 'done') void this.fetchMaterials();
   }

@@ -278,6 +278,45 @@ describe('MaterialsScreen', () => {
     expect(await screen.findAllByRole('article')).toHaveLength(10);
   });
 
+  it('a failed page is asked for again when the list is scrolled to its end anew, not when its end moves up to the position', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      renderScreen();
+      expect(await screen.findAllByRole('article')).toHaveLength(10);
+      const area = document.querySelector<HTMLElement>('[data-refreshing]')!;
+      const loadingRow = () => screen.queryByRole('progressbar', { name: '加载更多' });
+      /** The area stands at `top` over content `height` high and reports its scroll at the next frame. */
+      const scrollArea = (top: number, height: number) =>
+        act(() => {
+          Object.defineProperty(area, 'clientHeight', { configurable: true, value: 702 });
+          Object.defineProperty(area, 'scrollHeight', { configurable: true, value: height });
+          Object.defineProperty(area, 'scrollTop', { configurable: true, value: top });
+          fireEvent.scroll(area);
+          vi.advanceTimersToNextFrame();
+        });
+      await kit.fault({ path: MarketingPaths.materialList, status: 500, times: 1 });
+
+      await scrollArea(1766, 2468);
+      expect(loadingRow()).toBeInTheDocument();
+      // the browser keeps the list at its end as the "加载更多" row comes under it
+      await scrollArea(1810, 2512);
+      await waitFor(() => expect(loadingRow()).toBeNull());
+      expect(toasts).toEqual(['素材获取失败！']);
+      // the row goes away: the browser moves the position up to the list's new end
+      await scrollArea(1766, 2468);
+      expect(loadingRow()).toBeNull();
+
+      await scrollArea(1566, 2468);
+      await scrollArea(1766, 2468);
+      await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(20));
+      expect(toasts).toEqual(['素材获取失败！']);
+      const pages = (await materialRequests()).map((b) => (b as { current: string }).current);
+      expect(pages).toEqual(['1', '2', '2']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a material that cannot be read fails its own card only', async () => {
     const good = {
       createBy: '周敏',

@@ -2,7 +2,7 @@ import { type ReactElement, useLayoutEffect, useMemo } from 'react';
 import { showImagePreview } from '../../actions/image_preview_utils';
 import { useListenable } from '../../provider/change_notifier';
 import { useNavigator, useRoute } from '../../toolkit/navigator';
-import { isAtScrollEnd, PullToRefresh } from '../../toolkit/pull_to_refresh';
+import { PullToRefresh, ScrollEndWatch } from '../../toolkit/pull_to_refresh';
 import { Spinner } from '../../toolkit/spinner';
 import { CardErrorBoundary } from '../../widgets/card_error_boundary';
 import { EmptyDataWidget } from '../../widgets/empty_data_widget';
@@ -16,6 +16,7 @@ export function MaterialsScreen(): ReactElement {
   const model = useMemo(() => new MaterialsModel(), []);
   useListenable(model);
   useLayoutEffect(() => model.start(), [model]);
+  const endWatch = useMemo(() => new ScrollEndWatch(), []);
   const nav = useNavigator();
   const route = useRoute();
 
@@ -41,7 +42,7 @@ export function MaterialsScreen(): ReactElement {
   return (
     <PullToRefresh
       onRefresh={() => model.refreshMaterials()}
-      onScroll={(area) => model.onScrolled(isAtScrollEnd(area))}
+      onScroll={(area) => model.onScrolled(endWatch.reachedEnd(area))}
       strokeWidth={2.5}
     >
       {model.materials.length === 0 ? (
