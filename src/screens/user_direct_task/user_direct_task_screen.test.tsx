@@ -188,7 +188,12 @@ describe('UserDirectTaskScreen', () => {
       api.getCustomerPage.mockImplementation(async (n: number) =>
         n === 2 ? [customer('11', '客户11'), customer('12', '客户12')] : [],
       );
-      fireEvent.scroll(screen.getByRole('region', { name: '用户建连' }).closest('[data-refreshing]')!);
+      // scrolled down to the end of the list
+      const area = screen.getByRole('region', { name: '用户建连' }).closest('[data-refreshing]') as HTMLElement;
+      Object.defineProperty(area, 'clientHeight', { configurable: true, value: 700 });
+      Object.defineProperty(area, 'scrollHeight', { configurable: true, value: 1200 });
+      Object.defineProperty(area, 'scrollTop', { configurable: true, value: 500 });
+      fireEvent.scroll(area);
       await screen.findByRole('article', { name: '客户12' });
       expect(cards()).toHaveLength(12);
       expect(idle).toHaveLength(0);
