@@ -161,11 +161,6 @@ export interface ScrollPosition {
   scrollHeight: number;
 }
 
-/** Whether a scroll position is exactly at its maximum extent (within a pixel of rounding). */
-export function isAtScrollEnd(el: ScrollPosition): boolean {
-  return el.scrollHeight - el.clientHeight - el.scrollTop <= 1;
-}
-
 /**
  * Follows the scroll reports of one area and tells whether it was scrolled down to its end: the
  * position is at the end and further down than at the previous report. When the content under
@@ -180,6 +175,7 @@ export class ScrollEndWatch {
   reachedEnd(el: ScrollPosition): boolean {
     const movedDown = el.scrollTop > this.#top;
     this.#top = el.scrollTop;
-    return movedDown && isAtScrollEnd(el);
+    // At the end: at the maximum extent, within a pixel of rounding.
+    return movedDown && el.scrollHeight - el.clientHeight - el.scrollTop <= 1;
   }
 }
