@@ -281,23 +281,10 @@ describe('the department tree lines in a scroll area with a height', () => {
     lines.show(model, nameFilter('杭州门店1'));
     expect(shown()).toEqual(['杭州区域1', '杭州门店1-0', '杭州门店1-1', '杭州门店1-2']);
     vi.advanceTimersByTime(100);
-    expect(shown()).toEqual([
-      '杭州区域1',
-      '杭州门店1-0',
-      '杭州门店1-1',
-      '杭州门店1-2',
-      '杭州门店1-3',
-      '杭州门店1-4',
-    ]);
+    const all = ['杭州区域1', ...[0, 1, 2, 3, 4].map((s) => `杭州门店1-${s}`)];
+    expect(shown()).toEqual(all);
     lines.show(model, nameFilter('杭州门店1-'));
-    expect(shown()).toEqual([
-      '杭州区域1',
-      '杭州门店1-0',
-      '杭州门店1-1',
-      '杭州门店1-2',
-      '杭州门店1-3',
-      '杭州门店1-4',
-    ]);
+    expect(shown()).toEqual(all);
     observer.disconnect();
     lines.detach();
     area.remove();
