@@ -189,7 +189,9 @@ describe('UserDirectTaskScreen', () => {
         n === 2 ? [customer('11', '客户11'), customer('12', '客户12')] : [],
       );
       // scrolled down to the end of the list
-      const area = screen.getByRole('region', { name: '用户建连' }).closest('[data-refreshing]') as HTMLElement;
+      const area = screen
+        .getByRole('region', { name: '用户建连' })
+        .closest('[data-refreshing]') as HTMLElement;
       Object.defineProperty(area, 'clientHeight', { configurable: true, value: 700 });
       Object.defineProperty(area, 'scrollHeight', { configurable: true, value: 1200 });
       Object.defineProperty(area, 'scrollTop', { configurable: true, value: 500 });
