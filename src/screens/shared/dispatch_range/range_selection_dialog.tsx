@@ -218,6 +218,7 @@ export function RangeSelectionDialog(props: { input: RangeInput }): ReactElement
           type="search"
           className={styles.searchInput}
           placeholder="搜索部门"
+          autoComplete="off"
           aria-label="搜索部门"
           defaultValue={model.searchText}
           ref={searchField}
