@@ -17,7 +17,8 @@ const MAX_PULL = 110;
  * A vertically scrolling area with pull-to-refresh: dragging down at the top
  * past the trigger distance runs `onRefresh` and shows a spinning ring until it
  * settles. The content can always be dragged, also when it is shorter than the
- * area. `onScroll` receives every scroll of the area.
+ * area. `onScroll` receives every scroll of the area; `onScrolledToEnd` is told at every scroll
+ * whether the area was scrolled down to its end (see `ScrollEndWatch`).
  */
 export const PullToRefresh = forwardRef<
   HTMLDivElement,
@@ -25,6 +26,8 @@ export const PullToRefresh = forwardRef<
     onRefresh: () => Promise<unknown>;
     /** Called once per animation frame in which the area scrolled. */
     onScroll?: (area: HTMLDivElement) => void;
+    /** Called with `onScroll`: whether the area was scrolled down to its end. */
+    onScrolledToEnd?: (atEnd: boolean) => void;
     strokeWidth?: number;
     color?: string;
     children: ReactNode;
@@ -41,6 +44,8 @@ export const PullToRefresh = forwardRef<
   refreshRef.current = onRefresh;
   const scrollRef = useRef(props.onScroll);
   scrollRef.current = props.onScroll;
+  const endRef = useRef(props.onScrolledToEnd);
+  endRef.current = props.onScrolledToEnd;
 
   // A plain passive listener, coalesced to one report per frame: scroll events
   // come many times a frame and need no trip through React's event system.
@@ -48,11 +53,15 @@ export const PullToRefresh = forwardRef<
     const el = area.current;
     if (!el) return;
     let frame: number | null = null;
+    const endWatch = new ScrollEndWatch();
     const onScroll = () => {
       if (frame !== null) return;
       frame = requestAnimationFrame(() => {
         frame = null;
         scrollRef.current?.(el);
+        // The watch follows every report, also while nobody listens for the end.
+        const atEnd = endWatch.reachedEnd(el);
+        endRef.current?.(atEnd);
       });
     };
     el.addEventListener('scroll', onScroll, { passive: true });

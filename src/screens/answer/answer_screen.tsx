@@ -1,7 +1,7 @@
 import { memo, type ReactElement, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { useListenable } from '../../provider/change_notifier';
 import { useNavigator } from '../../toolkit/navigator';
-import { PullToRefresh, ScrollEndWatch } from '../../toolkit/pull_to_refresh';
+import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { Spinner } from '../../toolkit/spinner';
 import { whenIdle } from '../../utils/idle';
 import { CardErrorBoundary } from '../../widgets/card_error_boundary';
@@ -40,7 +40,6 @@ const QuestionList = memo(function QuestionList(props: {
   const { model, tab } = props;
   // The first cards come in the first frame; the rest once the browser is idle after it.
   const [shown, setShown] = useState(FIRST_CARDS);
-  const endWatch = useMemo(() => new ScrollEndWatch(), []);
   const more = tab.questions.length > shown;
   useEffect(() => (more ? whenIdle(() => setShown(Number.POSITIVE_INFINITY)) : undefined), [more]);
   if (tab.loading && tab.questions.length === 0) {
@@ -55,7 +54,7 @@ const QuestionList = memo(function QuestionList(props: {
   return (
     <PullToRefresh
       onRefresh={() => model.handleRefresh()}
-      onScroll={(area) => model.onScrolled(endWatch.reachedEnd(area))}
+      onScrolledToEnd={(atEnd) => model.onScrolled(atEnd)}
     >
       <div className={styles.list}>
         {tab.questions.slice(0, shown).map((record, index) => {

@@ -4,7 +4,7 @@ import type { Task } from '../../models/marketing_records';
 import { useListenable } from '../../provider/change_notifier';
 import { showDialog } from '../../toolkit/dialogs';
 import { type NavigatorState, useNavigator } from '../../toolkit/navigator';
-import { PullToRefresh, ScrollEndWatch } from '../../toolkit/pull_to_refresh';
+import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { Spinner } from '../../toolkit/spinner';
 import { EmptyDataWidget } from '../../widgets/empty_data_widget';
 import { ManagementTaskCard } from './components/management_task_card';
@@ -49,7 +49,6 @@ function showDeleteConfirmationDialog(nav: NavigatorState, model: ManagementMode
 /** The "管理" tab of all-staff marketing: the task list by material source, and where tasks are authored. */
 export function ManagementScreen(): ReactElement {
   const model = useMemo(() => new ManagementModel(), []);
-  const endWatch = useMemo(() => new ScrollEndWatch(), []);
   useListenable(model);
   useLayoutEffect(() => model.start(), [model]);
   const nav = useNavigator();
@@ -111,7 +110,7 @@ export function ManagementScreen(): ReactElement {
       <div className={styles.listArea}>
         <PullToRefresh
           onRefresh={() => model.fetchTasks({ isRefresh: true })}
-          onScroll={(area) => model.onScrolled(endWatch.reachedEnd(area))}
+          onScrolledToEnd={(atEnd) => model.onScrolled(atEnd)}
           strokeWidth={2.5}
         >
           {body}

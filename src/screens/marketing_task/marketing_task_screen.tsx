@@ -1,7 +1,7 @@
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import { useListenable } from '../../provider/change_notifier';
 import { useNavigator } from '../../toolkit/navigator';
-import { PullToRefresh, ScrollEndWatch } from '../../toolkit/pull_to_refresh';
+import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { Spinner } from '../../toolkit/spinner';
 import { MoreLoading } from '../../widgets/more_loading';
 import { ConnectionRateRanking, PersonalStatistics } from '../shared/panels/marketing_task_panels';
@@ -12,7 +12,6 @@ import styles from './marketing_task_screen.module.css';
 /** The "任务" tab of all-staff marketing. */
 export function MarketingTaskScreen() {
   const model = useMemo(() => new MarketingTaskModel(), []);
-  const endWatch = useMemo(() => new ScrollEndWatch(), []);
   useListenable(model);
   // The first load starts as soon as the screen exists, before its first frame is painted.
   useLayoutEffect(() => model.start(), [model]);
@@ -41,7 +40,7 @@ export function MarketingTaskScreen() {
     <PullToRefresh
       ref={scroller}
       onRefresh={() => model.handleRefresh()}
-      onScroll={(area) => model.onScrolled(endWatch.reachedEnd(area))}
+      onScrolledToEnd={(atEnd) => model.onScrolled(atEnd)}
       strokeWidth={2.5}
     >
       <PersonalStatistics transmitCount={data?.transmitCount} />

@@ -2,7 +2,7 @@ import { type ReactElement, useLayoutEffect, useMemo } from 'react';
 import { showImagePreview } from '../../actions/image_preview_utils';
 import { useListenable } from '../../provider/change_notifier';
 import { useNavigator, useRoute } from '../../toolkit/navigator';
-import { PullToRefresh, ScrollEndWatch } from '../../toolkit/pull_to_refresh';
+import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { Spinner } from '../../toolkit/spinner';
 import { CardErrorBoundary } from '../../widgets/card_error_boundary';
 import { EmptyDataWidget } from '../../widgets/empty_data_widget';
@@ -16,7 +16,6 @@ export function MaterialsScreen(): ReactElement {
   const model = useMemo(() => new MaterialsModel(), []);
   useListenable(model);
   useLayoutEffect(() => model.start(), [model]);
-  const endWatch = useMemo(() => new ScrollEndWatch(), []);
   const nav = useNavigator();
   const route = useRoute();
 
@@ -42,7 +41,7 @@ export function MaterialsScreen(): ReactElement {
   return (
     <PullToRefresh
       onRefresh={() => model.refreshMaterials()}
-      onScroll={(area) => model.onScrolled(endWatch.reachedEnd(area))}
+      onScrolledToEnd={(atEnd) => model.onScrolled(atEnd)}
       strokeWidth={2.5}
     >
       {model.materials.length === 0 ? (

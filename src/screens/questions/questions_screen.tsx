@@ -4,7 +4,7 @@ import { RouteNames } from '../../comm/router';
 import { useListenable } from '../../provider/change_notifier';
 import { Stores } from '../../provider/stores';
 import { useNavigator } from '../../toolkit/navigator';
-import { PullToRefresh, ScrollEndWatch } from '../../toolkit/pull_to_refresh';
+import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { Spinner } from '../../toolkit/spinner';
 import { whenIdle } from '../../utils/idle';
 import { CardErrorBoundary } from '../../widgets/card_error_boundary';
@@ -29,7 +29,6 @@ function prefetchAnswerScreen(): Promise<unknown> {
 /** The "问题" tab of user direct: the signed-in user's questions, pending and finished. */
 export function QuestionsScreen(): ReactElement {
   const model = useMemo(() => new QuestionsModel(), []);
-  const endWatch = useMemo(() => new ScrollEndWatch(), []);
   useListenable(model);
   useLayoutEffect(() => model.start(), [model]);
   const nav = useNavigator();
@@ -59,7 +58,7 @@ export function QuestionsScreen(): ReactElement {
       <PullToRefresh
         key={model.listGeneration}
         onRefresh={() => model.handleRefresh()}
-        onScroll={(area) => model.onScrolled(endWatch.reachedEnd(area))}
+        onScrolledToEnd={(atEnd) => model.onScrolled(atEnd)}
       >
         <div className={styles.list}>
           {model.questions.map((record, index) => {

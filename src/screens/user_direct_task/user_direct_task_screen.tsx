@@ -2,7 +2,7 @@ import { memo, useCallback, useLayoutEffect, useMemo } from 'react';
 import type { StatisticPeriod } from '../../models/user_direct_records';
 import { useListenable } from '../../provider/change_notifier';
 import { useNavigator } from '../../toolkit/navigator';
-import { PullToRefresh, ScrollEndWatch } from '../../toolkit/pull_to_refresh';
+import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { Spinner } from '../../toolkit/spinner';
 import { MoreLoading } from '../../widgets/more_loading';
 import { ConnectionRateRanking, PersonalStatistics } from '../shared/panels/user_direct_task_panels';
@@ -17,7 +17,6 @@ const RankingPanel = memo(ConnectionRateRanking);
 /** The "任务" tab of user direct: the month's contact task. */
 export function UserDirectTaskScreen() {
   const model = useMemo(() => new UserDirectTaskModel(), []);
-  const endWatch = useMemo(() => new ScrollEndWatch(), []);
   useListenable(model);
   // The first requests go out as soon as the screen exists, before its first frame is painted.
   useLayoutEffect(() => model.start(), [model]);
@@ -36,7 +35,7 @@ export function UserDirectTaskScreen() {
   return (
     <PullToRefresh
       onRefresh={() => model.handleRefresh()}
-      onScroll={(area) => model.onScrolled(endWatch.reachedEnd(area))}
+      onScrolledToEnd={(atEnd) => model.onScrolled(atEnd)}
       strokeWidth={2.5}
     >
       <StatisticsPanel statistics={model.statistics} time={model.time} onSelectTime={onSelectTime} />
