@@ -1,11 +1,11 @@
 // The department tree of the dispatch range sheet on a large tree: a marketing administrator opens
-// "管理" → "新增任务" → "选择派发范围" while the stand-in answers the tree with 3,000 generated
+// "管理" → "新增任务" → "选择派发范围" (tapped, as on a phone) while the stand-in answers the tree with 3,000 generated
 // departments (server/department_seed.ts, through the control surface's reply fault). On the 4×
 // slower CPU two interactions are measured, each in a fresh phone:
 //
 // - checking the root: a tap on the root's name, which checks all 3,000 nodes;
-// - typing a filter letter: one character into "搜索部门", which filters all 3,000 nodes and opens
-//   the paths to the matches;
+// - typing a filter letter: one character into "搜索部门" (tapped and focused beforehand), which
+//   filters all 3,000 nodes and opens the paths to the matches;
 // - and, without a budget, a reference: a second letter that keeps the matches of the first, so that
 //   no line changes: what the browser's editing and frame cost around the tree's own drawing.
 //
@@ -209,8 +209,16 @@ async function afterPoll(page: Page): Promise<void> {
   await waitForQuiet(page, 200);
 }
 
-/** A fresh phone with the sheet open on the large tree, quiet, on the throttled CPU. */
-async function withSheet<T>(ctx: BenchContext, body: (page: Page) => Promise<T>): Promise<T> {
+/**
+ * A fresh phone with the sheet open on the large tree (after `ready`, when given), quiet, on the
+ * throttled CPU. The way there is tapped, as on a phone: a mouse click would leave a pointer over
+ * the sheet, whose hover the browser hit-tests again after every change of the page's layout.
+ */
+async function withSheet<T>(
+  ctx: BenchContext,
+  body: (page: Page) => Promise<T>,
+  ready?: (page: Page) => Promise<void>,
+): Promise<T> {
   await resetStandIn(ctx.app.origin);
   const control = StandInControl.at(ctx.app.origin);
   await control.fault({
@@ -223,13 +231,14 @@ async function withSheet<T>(ctx: BenchContext, body: (page: Page) => Promise<T>)
     await seedSignedIn(context, control, 'mkadmin');
     const page = await context.newPage();
     await page.goto('/', { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
-    await page.getByRole('tab', { name: '管理', exact: true }).click({ timeout: LOAD_TIMEOUT_MS });
-    await page.getByRole('button', { name: '新增任务' }).click({ timeout: LOAD_TIMEOUT_MS });
-    await page.getByRole('button', { name: '选择派发范围' }).click({ timeout: LOAD_TIMEOUT_MS });
+    await page.getByRole('tab', { name: '管理', exact: true }).tap({ timeout: LOAD_TIMEOUT_MS });
+    await page.getByRole('button', { name: '新增任务' }).tap({ timeout: LOAD_TIMEOUT_MS });
+    await page.getByRole('button', { name: '选择派发范围' }).tap({ timeout: LOAD_TIMEOUT_MS });
     await page.locator(TREE).getByRole('treeitem', { name: ROOT_NAME }).waitFor({ timeout: LOAD_TIMEOUT_MS });
     await page.waitForFunction((ms) => performance.now() > ms, START_UP_WORK_MS, {
       timeout: LOAD_TIMEOUT_MS,
     });
+    await ready?.(page);
     await waitForQuiet(page);
     await throttleCpu(page, ctx.options.cpuThrottleRate);
     await afterPoll(page);
@@ -271,6 +280,14 @@ function referenceRow(label: string, runs: InteractionRun[]): ResultRow {
   };
 }
 
+/**
+ * The user taps the search field, and the keyboard comes up, well before the first letter: the
+ * field's focus is drawn when the letter comes, and is none of the letter's work.
+ */
+const focusSearch = async (page: Page) => {
+  await page.getByRole('searchbox', { name: '搜索部门' }).tap({ timeout: LOAD_TIMEOUT_MS });
+};
+
 // A tap on the root's name, sent as the phone's touch at its place: the locator's click would run
 // Playwright's own hit-target checks in the page between the input and the update.
 const checkRoot = async (page: Page) => {
@@ -279,17 +296,12 @@ const checkRoot = async (page: Page) => {
   if (!box) throw new Error('the root line is not on screen');
   return interact(page, TAP_START, () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2));
 };
-const typeLetter = (page: Page) =>
-  interact(page, TYPING_START, async () => {
-    await page.getByRole('searchbox', { name: '搜索部门' }).focus();
-    await page.keyboard.insertText(FILTER_TEXT);
-  });
+const typeLetter = (page: Page) => interact(page, TYPING_START, () => page.keyboard.insertText(FILTER_TEXT));
 // The reference: after the filter letter, a second one that matches the same departments, so that
 // the lines stay as they are. It shows what typing a letter into the field costs without the tree's
 // drawing (the browser's editing and frame, the search itself): timed from the input to the end of
 // the first frame after it.
 const typeSameLetter = async (page: Page) => {
-  await page.getByRole('searchbox', { name: '搜索部门' }).focus();
   await page.keyboard.insertText(FILTER_TEXT);
   await afterPoll(page);
   return interact(page, TYPING_START, () => page.keyboard.insertText(SAME_MATCHES_TEXT), 'input');
@@ -300,22 +312,27 @@ async function traced(
   ctx: BenchContext,
   name: string,
   act: (page: Page) => Promise<InteractionRun>,
+  ready?: (page: Page) => Promise<void>,
 ): Promise<InteractionRun & { work: Work[]; busyMs: number }> {
-  return withSheet(ctx, async (page) => {
-    const { result, events } = await traceWhile(
-      ctx.browser,
-      page,
-      DETAIL_CATEGORIES,
-      () => act(page),
-      join(ROOT, `bench/out/tree_${name}.trace.json`),
-    );
-    const trace = new MainThreadTrace(events);
-    return {
-      ...result,
-      work: topWork(trace, result.eventAt, result.paintedAt, 12),
-      busyMs: trace.busyBetween(result.eventAt, result.paintedAt),
-    };
-  });
+  return withSheet(
+    ctx,
+    async (page) => {
+      const { result, events } = await traceWhile(
+        ctx.browser,
+        page,
+        DETAIL_CATEGORIES,
+        () => act(page),
+        join(ROOT, `bench/out/tree_${name}.trace.json`),
+      );
+      const trace = new MainThreadTrace(events);
+      return {
+        ...result,
+        work: topWork(trace, result.eventAt, result.paintedAt, 12),
+        busyMs: trace.busyBetween(result.eventAt, result.paintedAt),
+      };
+    },
+    ready,
+  );
 }
 
 export const treeMeasure: Measure = {
@@ -328,8 +345,8 @@ export const treeMeasure: Measure = {
     const sameLines: InteractionRun[] = [];
     for (let i = 0; i < ctx.options.runs; i++) {
       check.push(await withSheet(ctx, checkRoot));
-      filter.push(await withSheet(ctx, typeLetter));
-      sameLines.push(await withSheet(ctx, typeSameLetter));
+      filter.push(await withSheet(ctx, typeLetter, focusSearch));
+      sameLines.push(await withSheet(ctx, typeSameLetter, focusSearch));
       ctx.log(
         `tree: run ${i + 1}/${ctx.options.runs}: check ${formatMs(check[i].updateMs)}, filter ${formatMs(filter[i].updateMs)}, a letter leaving the lines ${formatMs(sameLines[i].updateMs)}`,
       );
@@ -338,7 +355,7 @@ export const treeMeasure: Measure = {
       'tree: one check and one letter under a detailed trace, not counted (bench/out/tree_*.trace.json)',
     );
     const tracedCheck = await traced(ctx, 'check', checkRoot);
-    const tracedFilter = await traced(ctx, 'filter', typeLetter);
+    const tracedFilter = await traced(ctx, 'filter', typeLetter, focusSearch);
     return {
       rows: [
         ...rowsFor('tree: check the root', check),
