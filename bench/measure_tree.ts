@@ -1,7 +1,7 @@
 // The department tree of the dispatch range sheet on a large tree: a marketing administrator opens
-// "管理" → "新增任务" → "选择派发范围" (tapped, as on a phone) while the stand-in answers the tree with 3,000 generated
-// departments (server/department_seed.ts, through the control surface's reply fault). On the 4×
-// slower CPU two interactions are measured, each in a fresh phone:
+// "管理" → "新增任务" → "选择派发范围" (tapped, as on a phone) while the stand-in answers the tree
+// with 3,000 generated departments (server/department_seed.ts, through the control surface's reply
+// fault). On the 4× slower CPU two interactions are measured, each in a fresh phone:
 //
 // - checking the root: a tap on the root's name, which checks all 3,000 nodes;
 // - typing a filter letter: one character into "搜索部门" (tapped and focused beforehand), which
