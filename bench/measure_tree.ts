@@ -1,7 +1,8 @@
 // The department tree of the dispatch range sheet on a large tree: a marketing administrator opens
 // "管理" → "新增任务" → "选择派发范围" (tapped, as on a phone) while the stand-in answers the tree
 // with 3,000 generated departments (server/department_seed.ts, through the control surface's reply
-// fault). On the 4× slower CPU two interactions are measured, each in a fresh phone:
+// fault). On the 4× slower CPU two interactions with budgets and one reference are measured, each
+// in a fresh phone:
 //
 // - checking the root: a tap on the root's name, which checks all 3,000 nodes;
 // - typing a filter letter: one character into "搜索部门" (tapped and focused beforehand), which
@@ -249,10 +250,17 @@ async function withSheet<T>(
   }
 }
 
+/** The runs of one interaction: the median and worst update, the most long frames in a run. */
+function summary(runs: InteractionRun[]): { update: number; worst: number; longFrames: number } {
+  return {
+    update: median(runs.map((r) => r.updateMs)),
+    worst: Math.max(...runs.map((r) => r.updateMs)),
+    longFrames: Math.max(...runs.map((r) => r.longAnimationFrames + r.frameGapsOver50)),
+  };
+}
+
 function rowsFor(label: string, runs: InteractionRun[]): ResultRow[] {
-  const update = median(runs.map((r) => r.updateMs));
-  const worst = Math.max(...runs.map((r) => r.updateMs));
-  const longFrames = Math.max(...runs.map((r) => r.longAnimationFrames + r.frameGapsOver50));
+  const { update, worst, longFrames } = summary(runs);
   return [
     {
       metric: `${label}: input to updated sheet (median, worst)`,
@@ -271,9 +279,7 @@ function rowsFor(label: string, runs: InteractionRun[]): ResultRow[] {
 
 /** A row without a budget: what the page costs around the measured work. */
 function referenceRow(label: string, runs: InteractionRun[]): ResultRow {
-  const update = median(runs.map((r) => r.updateMs));
-  const worst = Math.max(...runs.map((r) => r.updateMs));
-  const longFrames = Math.max(...runs.map((r) => r.longAnimationFrames + r.frameGapsOver50));
+  const { update, worst, longFrames } = summary(runs);
   return {
     metric: `${label}: input to the frame after it (median, worst; frames over ${LONG_FRAME_MS} ms)`,
     app: `${formatMs(update)}, ${formatMs(worst)}; ${longFrames}`,
