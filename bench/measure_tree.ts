@@ -1,14 +1,17 @@
 // The department tree of the dispatch range sheet on a large tree: a marketing administrator opens
 // "管理" → "新增任务" → "选择派发范围" (tapped, as on a phone) while the stand-in answers the tree
 // with 3,000 generated departments (server/department_seed.ts, through the control surface's reply
-// fault). On the 4× slower CPU two interactions with budgets and one reference are measured, each
+// fault). On the 4× slower CPU two interactions with budgets and two references are measured, each
 // in a fresh phone:
 //
 // - checking the root: a tap on the root's name, which checks all 3,000 nodes;
 // - typing a filter letter: one character into "搜索部门" (tapped and focused beforehand), which
-//   filters all 3,000 nodes and opens the paths to the matches;
-// - and, without a budget, a reference: a second letter that keeps the matches of the first, so that
-//   no line changes: what the browser's editing and frame cost around the tree's own drawing.
+//   filters all 3,000 nodes and opens the paths to the matches (the sheet shows the closed root
+//   alone before it, so the letter fills the visible part with new lines);
+// - and, without budgets, two references: a second letter that keeps the matches of the first, so
+//   that no line changes; and the filter letter with the tree's lines not drawn (the tree element
+//   left out of the layout by a style sheet the bench adds): what the browser's editing, the search
+//   and the frame cost around the tree's own drawing.
 //
 // Each is timed in the page from the moment the input reaches the page (the finger lifting, the
 // field told of the letter) to the end of the first frame after the tree changed (a message posted from that frame's animation callback is handled once its
@@ -294,6 +297,16 @@ const focusSearch = async (page: Page) => {
   await page.getByRole('searchbox', { name: '搜索部门' }).tap({ timeout: LOAD_TIMEOUT_MS });
 };
 
+/**
+ * For the second reference: the search field tapped as above, and the tree element left out of the
+ * layout. The filter runs and writes the lines as ever (the watch sees their change), but no line is
+ * styled, laid out or painted: what remains is the letter's cost around the tree's drawing.
+ */
+const focusSearchWithoutLines = async (page: Page) => {
+  await page.addStyleTag({ content: `${TREE} { display: none !important; }` });
+  await focusSearch(page);
+};
+
 // A tap on the root's name, sent as the phone's touch at its place: the locator's click would run
 // Playwright's own hit-target checks in the page between the input and the update.
 const checkRoot = async (page: Page) => {
@@ -349,12 +362,14 @@ export const treeMeasure: Measure = {
     const check: InteractionRun[] = [];
     const filter: InteractionRun[] = [];
     const sameLines: InteractionRun[] = [];
+    const withoutLines: InteractionRun[] = [];
     for (let i = 0; i < ctx.options.runs; i++) {
       check.push(await withSheet(ctx, checkRoot));
       filter.push(await withSheet(ctx, typeLetter, focusSearch));
       sameLines.push(await withSheet(ctx, typeSameLetter, focusSearch));
+      withoutLines.push(await withSheet(ctx, typeLetter, focusSearchWithoutLines));
       ctx.log(
-        `tree: run ${i + 1}/${ctx.options.runs}: check ${formatMs(check[i].updateMs)}, filter ${formatMs(filter[i].updateMs)}, a letter leaving the lines ${formatMs(sameLines[i].updateMs)}`,
+        `tree: run ${i + 1}/${ctx.options.runs}: check ${formatMs(check[i].updateMs)}, filter ${formatMs(filter[i].updateMs)}, a letter leaving the lines ${formatMs(sameLines[i].updateMs)}, the filter letter with no line drawn ${formatMs(withoutLines[i].updateMs)}`,
       );
     }
     ctx.log(
@@ -367,12 +382,14 @@ export const treeMeasure: Measure = {
         ...rowsFor('tree: check the root', check),
         ...rowsFor('tree: type a filter letter', filter),
         referenceRow('tree: reference: a letter that leaves the lines as they are', sameLines),
+        referenceRow('tree: reference: the filter letter with no line drawn', withoutLines),
       ],
       data: {
         nodes: TREE_NODES,
         check,
         filter,
         sameLines,
+        withoutLines,
         traced: { check: tracedCheck, filter: tracedFilter },
       },
     };
