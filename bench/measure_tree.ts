@@ -14,11 +14,12 @@
 //   and the frame cost around the tree's own drawing.
 //
 // Each is timed in the page from the moment the input reaches the page (the finger lifting, the
-// field told of the letter) to the end of the first frame after the tree changed (a message posted from that frame's animation callback is handled once its
-// rendering is done). Long frames: the long-animation-frame entries over 50 ms, and the gaps over
-// 50 ms between animation frames, from the event to half a second after it. Each interaction
-// starts just after a message poll, and one more of each runs under a detailed trace, not counted
-// (bench/out/tree_check.trace.json, tree_filter.trace.json; the top work is in results.json).
+// field told of the letter) to the end of the first frame after the tree changed (a message posted
+// from that frame's animation callback is handled once its rendering is done). Long frames: the
+// long-animation-frame entries over 50 ms, and the gaps over 50 ms between animation frames, from
+// the event to half a second after it. Each interaction starts just after a message poll, and one
+// more of each runs under a detailed trace, not counted (bench/out/tree_check.trace.json,
+// tree_filter.trace.json; the top work is in results.json).
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { generatedDepartments } from '../server/department_seed.ts';
